@@ -1,0 +1,7 @@
+import type { Feature } from '../types';
+
+/** EVD transfer. */
+export const evdFeature: Feature = {
+  name: 'evd',
+  routes() {},
+};

@@ -1,0 +1,7 @@
+import type { Feature } from '../types';
+
+/** Feedback. */
+export const feedbackFeature: Feature = {
+  name: 'feedback',
+  routes() {},
+};

@@ -1,0 +1,7 @@
+import type { Feature } from '../types';
+
+/** Gift catalogue, OTP and redemption. */
+export const pointsFeature: Feature = {
+  name: 'points',
+  routes() {},
+};

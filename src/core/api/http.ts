@@ -1,0 +1,95 @@
+/** A request as the hooks see it. */
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  /** Full address, host included. */
+  url: string;
+  headers: Record<string, string>;
+  /** Serialised as a JSON body when present. */
+  json?: unknown;
+  /** Sent as multipart/form-data; the browser writes the content type and boundary. */
+  form?: FormData;
+  /** The endpoint table's name for this request; absent for uploads. */
+  endpointName?: string;
+}
+
+/** A 2xx answer: its status and parsed body (JSON, or the text when it is not JSON). */
+export interface HttpResponse<T = unknown> {
+  status: number;
+  data: T;
+}
+
+/**
+ * What a failed request hands to the caller: the HTTP status (absent when no answer came) and the
+ * parsed body (absent when there was none). The server explains a refusal in `data.message`.
+ */
+export interface FailureRecord {
+  readonly failure: true;
+  status?: number;
+  data?: unknown;
+}
+
+export function isFailureRecord(value: unknown): value is FailureRecord {
+  return typeof value === 'object' && value !== null && (value as FailureRecord).failure === true;
+}
+
+export interface RequestHook {
+  request(request: HttpRequest): HttpRequest;
+  response(response: HttpResponse): HttpResponse;
+  /** Always rejects again with the same record. */
+  responseError(failure: FailureRecord): Promise<never>;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The one HTTP path of the app: native fetch with the request hook around every call. */
+export function createHttpClient(fetchFn: typeof fetch, hook: RequestHook): HttpClient {
+  async function exchange(request: HttpRequest): Promise<HttpResponse> {
+    let answer: Response;
+    try {
+      const headers: Record<string, string> = { Accept: 'application/json', ...request.headers };
+      let body: BodyInit | undefined;
+      if (request.form) body = request.form;
+      else if (request.json !== undefined) {
+        headers['Content-Type'] = 'application/json';
+        body = JSON.stringify(request.json);
+      }
+      answer = await fetchFn(request.url, { method: request.method, headers, body });
+    } catch {
+      throw { failure: true } satisfies FailureRecord;
+    }
+    let text = '';
+    try {
+      text = await answer.text();
+    } catch {
+      // A body cut off mid-way is treated as no body.
+    }
+    if (answer.status >= 200 && answer.status < 300) return { status: answer.status, data: parseBody(text) };
+    const failure: FailureRecord = { failure: true, status: answer.status };
+    if (text !== '') failure.data = parseBody(text);
+    throw failure;
+  }
+
+  return {
+    async send(request) {
+      const prepared = hook.request(request);
+      let response: HttpResponse;
+      try {
+        response = await exchange(prepared);
+      } catch (failure) {
+        return hook.responseError(failure as FailureRecord);
+      }
+      return hook.response(response);
+    },
+  };
+}

@@ -1,0 +1,78 @@
+import { inject, type InjectionKey } from 'vue';
+import { createApiConfig, type ApiConfig } from './api/apiConfig';
+import { createApiService, type ApiService } from './api/apiService';
+import { authInterceptorService } from './api/authInterceptorService';
+import { createAuthService, type AuthService } from './api/authService';
+import { createHttpClient, type HttpClient } from './api/http';
+import { createSession, type Session } from './api/session';
+import type { DeviceSet } from './device';
+import { createEventBus, type EventBus } from './events';
+import { createDataService, type DataService } from './images/dataService';
+import type { Settings } from './settings';
+import { createGlobalService, type GlobalService } from './shell/globalService';
+import type { Nav } from './shell/nav';
+import type { Popups } from './shell/popups';
+import { createShellState, type ShellState } from './shell/shellState';
+
+/** Every service a controller may use, created once per run (and once per test). */
+export interface AppContext {
+  settings: Settings;
+  config: ApiConfig;
+  http: HttpClient;
+  api: ApiService;
+  session: Session;
+  auth: AuthService;
+  global: GlobalService;
+  shell: ShellState;
+  nav: Nav;
+  popups: Popups;
+  device: DeviceSet;
+  data: DataService;
+  events: EventBus;
+}
+
+export interface ContextParts {
+  settings: Settings;
+  device: DeviceSet;
+  nav: Nav;
+  popups: Popups;
+  fetch: typeof fetch;
+}
+
+export function createAppContext({ settings, device, nav, popups, fetch }: ContextParts): AppContext {
+  const config = createApiConfig(settings.apiHost);
+  const shell = createShellState();
+  const session = createSession(device.storage);
+  const events = createEventBus();
+  const hook = authInterceptorService({
+    shell,
+    session,
+    apiHost: config.host,
+    toLogin: () => nav.root('login'),
+  });
+  const http = createHttpClient(fetch, hook);
+  const api = createApiService(config, http);
+  return {
+    settings,
+    config,
+    http,
+    api,
+    session,
+    auth: createAuthService(api, session, nav, events),
+    global: createGlobalService(config.host, device, popups),
+    shell,
+    nav,
+    popups,
+    device,
+    data: createDataService(config, http),
+    events,
+  };
+}
+
+export const AppContextKey: InjectionKey<AppContext> = Symbol('AppContext');
+
+export function useAppContext(): AppContext {
+  const ctx = inject(AppContextKey);
+  if (!ctx) throw new Error('AppContext was not provided');
+  return ctx;
+}

@@ -1,0 +1,28 @@
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import type { CameraService } from '../camera';
+
+const CANCELLED = /cancel/i;
+
+export function capacitorCamera(): CameraService {
+  return {
+    async getPhoto(options) {
+      try {
+        const photo = await Camera.getPhoto({
+          quality: options.quality,
+          resultType: CameraResultType.Base64,
+          source: CameraSource.Camera,
+          allowEditing: options.allowEditing,
+          width: options.width,
+          height: options.height,
+          saveToGallery: options.saveToGallery,
+          correctOrientation: options.correctOrientation,
+        });
+        if (!photo.base64String) return { ok: false, reason: 'failed', error: 'No picture' };
+        return { ok: true, base64: photo.base64String };
+      } catch (error) {
+        const text = error instanceof Error ? error.message : String(error);
+        return { ok: false, reason: CANCELLED.test(text) ? 'cancelled' : 'failed', error: text };
+      }
+    },
+  };
+}

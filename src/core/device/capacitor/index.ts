@@ -1,0 +1,31 @@
+import type { DeviceSet } from '../index';
+import { webFiles } from '../web/files';
+import { capacitorBrowser } from './browser';
+import { capacitorCamera } from './camera';
+import { capacitorDialog } from './dialog';
+import { capacitorGeolocation } from './geolocation';
+import { capacitorKeyboard } from './keyboard';
+import { capacitorLocationServices } from './locationServices';
+import { capacitorPermissions } from './permissions';
+import { capacitorPush } from './push';
+import { capacitorStatusBar } from './statusBar';
+import { capacitorStorage } from './storage';
+
+/** The native app's services. The WebView's own file input serves as the file picker. */
+export function capacitorDevice(): DeviceSet {
+  return {
+    native: true,
+    ready: () => Promise.resolve(),
+    storage: capacitorStorage(),
+    geolocation: capacitorGeolocation(),
+    permissions: capacitorPermissions(),
+    locationServices: capacitorLocationServices(),
+    dialog: capacitorDialog(),
+    browser: capacitorBrowser(),
+    files: webFiles(),
+    camera: capacitorCamera(),
+    push: capacitorPush(),
+    keyboard: capacitorKeyboard(),
+    statusBar: capacitorStatusBar(),
+  };
+}

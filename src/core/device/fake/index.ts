@@ -1,0 +1,44 @@
+import { fakeBrowser } from './browser';
+import { fakeCamera } from './camera';
+import { fakeDialog } from './dialog';
+import { fakeFiles } from './files';
+import { fakeGeolocation } from './geolocation';
+import { fakeKeyboard } from './keyboard';
+import { fakeLocationServices } from './locationServices';
+import { fakePermissions } from './permissions';
+import { fakePush } from './push';
+import { fakeSms } from './sms';
+import { fakeStatusBar } from './statusBar';
+import { fakeStorage } from './storage';
+
+export {
+  fakeBrowser,
+  fakeCamera,
+  fakeDialog,
+  fakeFiles,
+  fakeGeolocation,
+  fakeKeyboard,
+  fakeLocationServices,
+};
+export { fakePermissions, fakePush, fakeSms, fakeStatusBar, fakeStorage };
+
+/** A full device of fakes, as on a phone; tests remove what a platform lacks (`delete device.push`). */
+export function fakeDevice() {
+  return {
+    native: true,
+    ready: () => Promise.resolve(),
+    storage: fakeStorage(),
+    geolocation: fakeGeolocation(),
+    permissions: fakePermissions(),
+    dialog: fakeDialog(),
+    browser: fakeBrowser(),
+    files: fakeFiles(),
+    camera: fakeCamera(),
+    locationServices: fakeLocationServices() as ReturnType<typeof fakeLocationServices> | undefined,
+    push: fakePush() as ReturnType<typeof fakePush> | undefined,
+    keyboard: fakeKeyboard() as ReturnType<typeof fakeKeyboard> | undefined,
+    statusBar: fakeStatusBar() as ReturnType<typeof fakeStatusBar> | undefined,
+    sms: fakeSms() as ReturnType<typeof fakeSms> | undefined,
+  };
+}
+export type FakeDevice = ReturnType<typeof fakeDevice>;

@@ -1,0 +1,15 @@
+export type SmsStartResult = { ok: true } | { ok: false; reason: string };
+
+/**
+ * Reads one incoming SMS with the user's consent (Android's SMS User Consent API). The system shows
+ * the message and asks the user; nothing arrives when the user declines, or after five minutes.
+ * Absent where the platform cannot read SMS (browsers, iOS).
+ */
+export interface SmsWatcherService {
+  /** Starts watching for one message; never rejects. */
+  start(): Promise<SmsStartResult>;
+  /** Stops watching; safe to call when not watching. */
+  stop(): Promise<void>;
+  /** Every message body the user allowed; returns the listener's remover. */
+  onMessage(listener: (body: string) => void): () => void;
+}

@@ -1,0 +1,5 @@
+/** The system status bar; absent outside a device. */
+export interface StatusBarService {
+  /** Gives the status bar its default style. */
+  setDefaultStyle(): Promise<void>;
+}

@@ -1,0 +1,30 @@
+import type { CameraService } from '../camera';
+import { chooseFile } from './files';
+
+/** Draws the picture scaled to fit the target box and encodes it as JPEG. */
+async function encode(file: File, width: number, height: number, quality: number): Promise<string> {
+  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  const scale = Math.min(1, width / bitmap.width, height / bitmap.height);
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+  canvas.getContext('2d')!.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  const dataUrl = canvas.toDataURL('image/jpeg', quality / 100);
+  return dataUrl.slice(dataUrl.indexOf(',') + 1);
+}
+
+/** A phone browser's camera through the file chooser; the picture comes back as the device camera's would. */
+export function webCamera(): CameraService {
+  return {
+    async getPhoto(options) {
+      const file = await chooseFile('image/*', 'environment');
+      if (!file) return { ok: false, reason: 'cancelled' };
+      try {
+        return { ok: true, base64: await encode(file, options.width, options.height, options.quality) };
+      } catch (error) {
+        return { ok: false, reason: 'failed', error: error instanceof Error ? error.message : String(error) };
+      }
+    },
+  };
+}

@@ -1,0 +1,58 @@
+import type { AppContext } from '../context';
+import type { PushOptions } from '../device/push';
+
+export function pushOptions(senderID: string): PushOptions {
+  return {
+    android: {
+      senderID,
+      forceShow: true,
+      sound: true,
+      vibrate: true,
+      icon: 'ic_stat_account_balance',
+      clearBadge: true,
+    },
+    ios: { alert: 'true', badge: 'true', sound: 'true' },
+    windows: {},
+  };
+}
+
+/** The device set-up, once the device reports ready; each step is skipped where its service is absent. */
+export async function runDeviceSetup(ctx: AppContext): Promise<void> {
+  const { device, shell } = ctx;
+  await device.ready();
+
+  if (device.keyboard) {
+    void device.keyboard.hideAccessoryBar();
+    void device.keyboard.disableScroll();
+  }
+  if (device.statusBar) void device.statusBar.setDefaultStyle();
+
+  // The silent start-up check: never blocks, never redirects, acts on nothing it learns.
+  if (device.locationServices) {
+    void device.locationServices.isEnabled().then(async (gps) => {
+      if (!gps.ok) return device.dialog.alert(`Error ${gps.error}`);
+      if (!gps.enabled) return;
+      const held = await device.permissions.checkLocation();
+      if (!(held.ok && held.state === 'granted')) await device.permissions.requestLocation();
+    });
+  }
+
+  const push = device.push;
+  if (push && ctx.settings.pushSenderId) {
+    await push.init(pushOptions(ctx.settings.pushSenderId));
+    if (await push.hasPermission()) {
+      push.onRegistration((registrationId) => (shell.deviceRegistrationId = registrationId));
+    }
+    // Arriving notifications have no effect inside the app.
+    push.onNotification(() => undefined);
+    push.onError((message) => void device.dialog.alert(`Notification Permision Error: ${message}`));
+  }
+}
+
+/** The hardware back-button rule: swallowed on Home, otherwise back one screen; never closes the app. */
+export function backButtonRule(ctx: Pick<AppContext, 'nav'>) {
+  return () => {
+    if (ctx.nav.current() === 'app.home') return;
+    if (ctx.nav.canGoBack()) ctx.nav.back();
+  };
+}

@@ -1,0 +1,35 @@
+// Takes a phone-size screenshot of a route, signed in as a demo account when one is given:
+//   npx tsx tests/e2e/screenshot.ts /app/home member out.png
+import { chromium } from '@playwright/test';
+import { buildServer } from '../../server/src/app';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+
+const [route = '/login', account, out = 'screenshot.png'] = process.argv.slice(2);
+const server = await buildServer({ distDir: process.env.E2E_DIST ?? 'dist', print: () => undefined });
+const origin = await server.listen(0);
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const page = await browser.newPage({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 1,
+  isMobile: true,
+  hasTouch: true,
+});
+page.on('pageerror', (e) => console.error('page error:', e.message));
+await page.goto(origin + '/login');
+if (account) {
+  await page.getByLabel('Username').fill(account);
+  await page.getByRole('button', { name: 'Get OTP' }).click();
+  await page.getByLabel('Password').fill(server.outbox.latest('SMS', account)!.code);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.waitForTimeout(1500);
+  if (route !== '/app/home') {
+    await page.evaluate((path) => {
+      history.pushState(null, '', path);
+      dispatchEvent(new PopStateEvent('popstate'));
+    }, route);
+  }
+}
+await page.waitForTimeout(Number(process.env.WAIT ?? 1200));
+await page.screenshot({ path: out });
+await browser.close();
+await server.close();

@@ -1,0 +1,76 @@
+// Shared pieces of the benchmarks: the reference server with the built app, the system Chromium at a
+// phone size, sign-in, medians and heap readings. Benchmarks are measured, never part of `npm test`.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { buildServer, type RefServer } from '../server/src/app';
+import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
+
+export interface Bench {
+  server: RefServer;
+  origin: string;
+  browser: Browser;
+  /** A fresh phone-size page. */
+  newPage(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function startBench(distDir = process.env.E2E_DIST ?? 'dist'): Promise<Bench> {
+  const server = await buildServer({ distDir, print: () => undefined });
+  const origin = await server.listen(0);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+  });
+  return {
+    server,
+    origin,
+    browser,
+    async newPage() {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        baseURL: origin,
+      });
+      return context.newPage();
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** Signs in through the screen and waits for the first screen after it. */
+export async function signIn(page: Page, server: RefServer, username: string) {
+  await page.goto('/login');
+  await page.getByLabel('Username').fill(username);
+  await page.getByRole('button', { name: 'Get OTP' }).click();
+  await page.getByLabel('Password').waitFor();
+  await page.getByLabel('Password').fill(server.outbox.latest('SMS', username)!.code);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.waitForURL(/\/(app|register|welcome)/);
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The page's JavaScript heap in use after a full collection, in MB. */
+export async function heapMB(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await session.send('Runtime.getHeapUsage');
+  await session.detach();
+  return usedSize / 1024 / 1024;
+}
+
+/** Prints a result table and keeps it under bench/results/. */
+export function report(name: string, rows: Record<string, string | number>[]) {
+  console.log(`\n${name}`);
+  console.table(rows);
+  mkdirSync('bench/results', { recursive: true });
+  writeFileSync(`bench/results/${name}.json`, JSON.stringify(rows, null, 2));
+}

@@ -1,0 +1,83 @@
+import { buildServer, type RefServer } from './app';
+
+export interface InjectOptions {
+  /** Sent as a JSON body. */
+  json?: unknown;
+  /** A ready multipart body (see `multipartBody`). */
+  multipart?: { body: Buffer; contentType: string };
+  /** Overrides the session token; null sends none. */
+  token?: string | null;
+}
+
+/** A server of demo data in memory, and a way to ask it as a signed-in demo account. */
+export async function testServer() {
+  const server = await buildServer({ print: () => undefined });
+
+  async function signIn(username: string): Promise<string> {
+    await server.app.inject({ method: 'POST', url: '/torviapp/api/login/auth/v1', payload: { username } });
+    const code = server.outbox.latest('SMS', username)!.code;
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/torviapp/api/login/authOtp',
+      payload: { username, password: code },
+    });
+    return answer.json().token;
+  }
+
+  /** Sends a request under the API base as `username` (or without a token when `token` is null). */
+  async function ask(
+    username: string | null,
+    method: 'GET' | 'POST',
+    path: string,
+    options: InjectOptions = {},
+  ) {
+    const token = options.token !== undefined ? options.token : username ? await signIn(username) : null;
+    const headers: Record<string, string> = token ? { authtoken: token } : {};
+    if (options.multipart) headers['content-type'] = options.multipart.contentType;
+    return server.app.inject({
+      method,
+      url: `/torviapp/api${path}`,
+      headers,
+      payload: options.multipart ? options.multipart.body : (options.json as object | undefined),
+    });
+  }
+
+  return { server, signIn, ask, close: () => server.close() };
+}
+
+/** Builds a multipart body from ordered parts, as a browser's FormData would send it. */
+export function multipartBody(
+  parts: ({ name: string; value: string } | { name: string; file: Buffer; filename: string; type: string })[],
+) {
+  const boundary = '----torvi' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    chunks.push(Buffer.from(`--${boundary}\r\n`));
+    if ('file' in part) {
+      chunks.push(
+        Buffer.from(
+          `Content-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type}\r\n\r\n`,
+        ),
+      );
+      chunks.push(part.file, Buffer.from('\r\n'));
+    } else {
+      chunks.push(
+        Buffer.from(`Content-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** The smallest real pictures, for upload tests. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+export const TINY_JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////2wBDAf//////////////////////////////////////////////////////////////////////////////////////wAARCAABAAEDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAP/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AKAA/9k=',
+  'base64',
+);
+
+export type { RefServer };

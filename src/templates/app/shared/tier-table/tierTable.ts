@@ -1,0 +1,41 @@
+/** A row of a tier table; in the first row the same fields hold the column titles. */
+export interface TierRow {
+  activationDisplay?: unknown;
+  tier1Points?: unknown;
+  tier2Points?: unknown;
+  tier3Points?: unknown;
+  tier4Points?: unknown;
+}
+
+export const TIER_FIELDS = [
+  'activationDisplay',
+  'tier1Points',
+  'tier2Points',
+  'tier3Points',
+  'tier4Points',
+] as const;
+
+/** A value shows unless it is missing, null, empty text, the number 0 or false (the text "0" shows). */
+export function shownValue(value: unknown): string | undefined {
+  if (value === undefined || value === null || value === '' || value === 0 || value === false)
+    return undefined;
+  if (typeof value === 'object') return undefined;
+  return String(value);
+}
+
+/**
+ * The cells of a row in column order. An empty value leaves its own cell empty, so no value moves
+ * under another heading; empty cells at the end are left off.
+ */
+export function tierCells(row: TierRow | null | undefined): (string | undefined)[] {
+  const cells = TIER_FIELDS.map((field) => shownValue(row?.[field]));
+  while (cells.length && cells[cells.length - 1] === undefined) cells.pop();
+  return cells;
+}
+
+/** Splits `tierDisplay` into its header row and its record rows; anything but a list gives neither. */
+export function splitTierDisplay(tierDisplay: unknown): { header?: TierRow; records: TierRow[] } {
+  if (!Array.isArray(tierDisplay) || tierDisplay.length === 0) return { records: [] };
+  const rows = tierDisplay.map((row) => (row && typeof row === 'object' ? (row as TierRow) : {}));
+  return { header: rows[0], records: rows.slice(1) };
+}

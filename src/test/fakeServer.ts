@@ -98,9 +98,9 @@ export function createFakeServer(origin = 'https://api.test') {
       routes.push({ method, path: api(path), answers: [answer], always: true });
       return server;
     },
-    /** Lets the oldest held request answer. */
-    release() {
-      held.shift()?.();
+    /** Lets a held request answer: the oldest, or the one at `index` among those still held. */
+    release(index = 0) {
+      held.splice(index, 1)[0]?.();
     },
     /** The requests whose path ends with `suffix`. */
     sent: (suffix: string) => requests.filter((r) => r.path.split('?')[0].endsWith(suffix)),

@@ -1,0 +1,118 @@
+import { expect, test } from './fixtures';
+import { alertBox, button, closeAlert, field, settled, signIn, type } from './helpers';
+
+test.describe('sign-in, the other roads', () => {
+  test('an expired password is told by a plain alert and the form returns to "Get OTP"', async ({
+    page,
+    server,
+  }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.accept();
+    });
+    await signIn(page, server, 'expired');
+    await expect(button(page, 'Get OTP')).toBeVisible();
+    await expect(field(page, 'Password')).toHaveCount(0);
+    expect(dialogs).toEqual(['Password Expired']);
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('a wrong one-time password keeps the second phase', async ({ page }) => {
+    let message = '';
+    page.on('dialog', (dialog) => {
+      message = dialog.message();
+      void dialog.accept();
+    });
+    await page.goto('/login');
+    await type(page, 'Username', 'member');
+    await button(page, 'Get OTP').click();
+    await type(page, 'Password', '000000');
+    await button(page, 'Login').click();
+    await expect(button(page, 'Login')).toBeEnabled();
+    expect(message).toBe('Invalid OTP. Please try again.');
+  });
+
+  test('a member not yet registered lands on registration', async ({ page, server }) => {
+    await signIn(page, server, 'newmember');
+    await expect(page).toHaveURL(/\/register$/);
+  });
+
+  test('a DSR with full branding sees the organisation logo and both taglines', async ({ page, server }) => {
+    await signIn(page, server, 'dsr');
+    await expect(page.getByAltText('Logo')).toHaveAttribute('src', /\/brand\/welcome-logo\.png$/);
+    await expect(page.getByText('Connecting every corner')).toBeVisible();
+    await expect(page.getByText('Together we grow')).toBeVisible();
+  });
+
+  test('every start opens sign-in, whatever the address', async ({ page, server }) => {
+    await signIn(page, server, 'member');
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await page.goto('/app/statement');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(button(page, 'Get OTP')).toBeVisible();
+  });
+
+  test('the session token never sits in clear text in the browser storage', async ({ page, server }) => {
+    await signIn(page, server, 'member');
+    await expect(page).toHaveURL(/\/app\/home$/);
+    const token = (
+      server.db.prepare('SELECT token FROM sessions ORDER BY rowid DESC LIMIT 1').get() as { token: string }
+    ).token;
+    const stored = await page.evaluate(() => JSON.stringify(localStorage));
+    expect(stored).not.toContain(token);
+    expect(stored).toContain('torvi:authorizationData');
+  });
+});
+
+test.describe('sign-in against a failing server', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/login');
+    await type(page, 'Username', 'member');
+  });
+
+  for (const [name, answer, text] of [
+    [
+      'an HTML error page',
+      { status: 502, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' },
+      'Something went wrong. Please try again.',
+    ],
+    [
+      'malformed JSON',
+      { status: 500, contentType: 'application/json', body: '{"message":' },
+      'Something went wrong. Please try again.',
+    ],
+    ['an empty 500', { status: 500, body: '' }, 'Something went wrong. Please try again.'],
+  ] as const) {
+    test(`${name} gives a clear message and the form stays usable`, async ({ page }) => {
+      await page.route('**/torviapp/api/login/auth/v1', (route) => route.fulfill(answer));
+      await button(page, 'Get OTP').click();
+      await expect(await alertBox(page, 'Error')).toContainText(text);
+      await closeAlert(page, 'Error');
+      await settled(page);
+      await expect(button(page, 'Get OTP')).toBeEnabled();
+    });
+  }
+
+  test('no connection gives the connection message', async ({ page }) => {
+    await page.route('**/torviapp/api/login/auth/v1', (route) => route.abort('connectionrefused'));
+    await button(page, 'Get OTP').click();
+    await expect(await alertBox(page, 'Error')).toContainText(
+      'Unable to reach the server. Please check your connection and try again.',
+    );
+  });
+
+  test('a very late answer keeps the overlay up until it comes, then goes on', async ({ page }) => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/torviapp/api/login/auth/v1', async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await button(page, 'Get OTP').click();
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    release();
+    await settled(page);
+    await expect(field(page, 'Password')).toBeVisible();
+  });
+});

@@ -24,7 +24,7 @@ export function readSettings(
   return {
     apiHost,
     pushSenderId: env.VITE_PUSH_SENDER_ID || '',
-    termsUrl: env.VITE_TERMS_URL || `${apiHost}/terms`,
+    termsUrl: env.VITE_TERMS_URL || `${apiHost}/brand/terms.html`,
     helpdeskNumber: env.VITE_HELPDESK_NUMBER || '1800-200-3000',
     callCentreNumber: env.VITE_CALL_CENTRE_NUMBER || '1800-100-2000',
   };

@@ -1,27 +1,39 @@
 import type { PermissionService } from '../permissions';
 
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 /**
  * The Permissions API can only query; asking means requesting a position, which raises the browser's
- * prompt. A failing or missing query counts as not held.
+ * prompt. A missing or failing query is reported as a failure, which the location check counts as
+ * not held.
  */
 export function webPermissions(nav: Navigator | undefined = globalThis.navigator): PermissionService {
   return {
     async checkLocation() {
+      if (typeof nav?.permissions?.query !== 'function')
+        return { ok: false, error: 'The Permissions API is not available' };
       try {
         const status = await nav.permissions.query({ name: 'geolocation' });
         return { ok: true, state: status.state };
-      } catch {
-        return { ok: true, state: 'prompt' };
+      } catch (error) {
+        return { ok: false, error: reason(error) };
       }
     },
     requestLocation() {
       return new Promise((resolve) => {
-        if (!nav?.geolocation) return resolve({ ok: false, error: 'Geolocation is not available' });
-        nav.geolocation.getCurrentPosition(
-          () => resolve({ ok: true, granted: true }),
-          (error) => resolve({ ok: true, granted: error.code !== error.PERMISSION_DENIED }),
-          { timeout: 30000, enableHighAccuracy: false },
-        );
+        const geo = nav?.geolocation;
+        if (!geo) return resolve({ ok: false, error: 'Geolocation is not available' });
+        try {
+          // Only a refusal means no permission: a time-out or no fix comes after the prompt was passed.
+          // The browser's timeout starts once the prompt is answered; a recent fix may serve.
+          geo.getCurrentPosition(
+            () => resolve({ ok: true, granted: true }),
+            (error) => resolve({ ok: true, granted: error.code !== 1 }),
+            { timeout: 5000, enableHighAccuracy: false, maximumAge: 60_000 },
+          );
+        } catch (error) {
+          resolve({ ok: false, error: reason(error) });
+        }
       });
     },
   };

@@ -62,3 +62,9 @@ export async function signIn(page: Page, server: RefServer, username: string) {
 export async function settled(page: Page) {
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
 }
+
+/** Opens the side menu from Home and chooses an item. */
+export async function fromMenu(page: Page, item: string) {
+  await visible(page.getByRole('button', { name: 'Menu' })).click();
+  await page.locator('ion-menu').getByRole('button', { name: item, exact: true }).click();
+}

@@ -33,10 +33,11 @@ export async function type(page: Page, label: string, text: string) {
 
 /** An alert popup with this title; returns it for its texts and buttons. */
 export async function alertBox(page: Page, title: string | RegExp): Promise<Locator> {
-  const alert = page
-    .locator('ion-alert')
-    .filter({ has: page.locator('.alert-title', { hasText: title }) })
-    .last();
+  // A popup with an empty title has no title element at all.
+  const alerts = page.locator('ion-alert');
+  const alert = (
+    title === '' ? alerts : alerts.filter({ has: page.locator('.alert-title', { hasText: title }) })
+  ).last();
   await expect(alert).toBeVisible();
   return alert;
 }

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import type { PhotoResult } from '../device/camera';
 import { base64ToBlob, isValidateFileExtension, isValidFileSize, SIZE_TEXT } from './imageFiles';
 import type { UploadPart } from './uploadForm';
 
@@ -47,7 +48,12 @@ export function createPictureSequence(
     const camera = ctx.device.camera;
     const options = ctx.global.cameraOptions;
     if (!camera || !options) return;
-    const shot = await camera.getPhoto(options);
+    let shot: PhotoResult;
+    try {
+      shot = await camera.getPhoto(options);
+    } catch (error) {
+      shot = { ok: false, reason: 'failed', error: String(error) };
+    }
     if (!shot.ok) return void ctx.global.onError(shot);
     let part;
     try {

@@ -3,6 +3,11 @@ import type { CameraService } from '../camera';
 
 const CANCELLED = /cancel/i;
 
+/**
+ * The device camera. `getPhoto` (deprecated in favour of `takePhoto`) stays because it is the call that
+ * answers the scaled picture itself as base64 text; `takePhoto` answers a file address and a thumbnail.
+ * It always encodes JPEG.
+ */
 export function capacitorCamera(): CameraService {
   return {
     async getPhoto(options) {

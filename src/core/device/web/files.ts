@@ -2,8 +2,12 @@ import type { FileService } from '../files';
 
 /** Opens a hidden file input; `capture` asks a phone's browser for its camera instead of the files. */
 export function chooseFile(accept: string, capture?: 'environment'): Promise<File | undefined> {
+  // A browser without the input's "cancel" event never reports a closed chooser; its input goes with
+  // the next pick instead of piling up in the page.
+  for (const stale of document.querySelectorAll('input[data-picker]')) stale.remove();
   return new Promise((resolve) => {
     const input = document.createElement('input');
+    input.dataset.picker = '';
     input.type = 'file';
     input.accept = accept;
     if (capture) input.setAttribute('capture', capture);

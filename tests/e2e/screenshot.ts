@@ -24,8 +24,13 @@ if (account) {
   await page.waitForTimeout(1500);
   if (route !== '/app/home') {
     await page.evaluate((path) => {
-      history.pushState(null, '', path);
-      dispatchEvent(new PopStateEvent('popstate'));
+      // The app's router, through the Vue app on its root element.
+      const app = (
+        document.querySelector('#app') as unknown as {
+          __vue_app__: { config: { globalProperties: { $router: { push(p: string): void } } } };
+        }
+      ).__vue_app__;
+      app.config.globalProperties.$router.push(path);
     }, route);
   }
 }

@@ -6,10 +6,13 @@ export type SmsStartResult = { ok: true } | { ok: false; reason: string };
  * Absent where the platform cannot read SMS (browsers, iOS).
  */
 export interface SmsWatcherService {
-  /** Starts watching for one message; never rejects. */
+  /**
+   * Starts watching for one message; a second start replaces the first. Resolves `{ ok: false }` with
+   * the platform's reason when watching cannot start (no Google Play services); never rejects.
+   */
   start(): Promise<SmsStartResult>;
   /** Stops watching; safe to call when not watching. */
   stop(): Promise<void>;
-  /** Every message body the user allowed; returns the listener's remover. */
+  /** Every message body the user allowed; returns the listener's remover, which is safe to call twice. */
   onMessage(listener: (body: string) => void): () => void;
 }

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+import { SmsUserConsent } from '@torvi/sms-user-consent';
 import type { DeviceSet } from '../index';
 import { webFiles } from '../web/files';
 import { capacitorBrowser } from './browser';
@@ -8,6 +10,7 @@ import { capacitorKeyboard } from './keyboard';
 import { capacitorLocationServices } from './locationServices';
 import { capacitorPermissions } from './permissions';
 import { capacitorPush } from './push';
+import { capacitorSms } from './sms';
 import { capacitorStatusBar } from './statusBar';
 import { capacitorStorage } from './storage';
 
@@ -27,5 +30,9 @@ export function capacitorDevice(): DeviceSet {
     push: capacitorPush(),
     keyboard: capacitorKeyboard(),
     statusBar: capacitorStatusBar(),
+    sms:
+      Capacitor.getPlatform() === 'android' && Capacitor.isPluginAvailable('SmsUserConsent')
+        ? capacitorSms(SmsUserConsent)
+        : undefined,
   };
 }

@@ -19,5 +19,6 @@ export function webDevice(): DeviceSet {
     browser: webBrowser(),
     files: webFiles(),
     camera: webCamera(),
+    sms: window.__torviTestSms, // set by the browser tests' harness only
   };
 }

@@ -41,11 +41,18 @@ export function menuItemsFor(userTypeId: unknown): readonly MenuItem[] {
   return [];
 }
 
+/** The user type an "afterLoginEvent" carries: `{ userTypeId }`, or the bare number. */
+function userTypeOf(payload: unknown): unknown {
+  if (typeof payload === 'object' && payload !== null)
+    return (payload as { userTypeId?: unknown }).userTypeId;
+  return payload;
+}
+
 /** The menu frame's side menu; lives as long as the frame. */
 export function MenuController(ctx: AppContext) {
   const vm = reactive({ userTypeId: ctx.auth.authentication.userTypeId as unknown });
   const stopFollowing = ctx.events.on(AFTER_LOGIN_EVENT, (payload) => {
-    vm.userTypeId = (payload as { userTypeId?: unknown } | undefined)?.userTypeId;
+    vm.userTypeId = userTypeOf(payload);
   });
 
   /** The chosen screen becomes the root of the frame's history, without a transition. */

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { alertBox, button, closeAlert, field, settled, signIn, type } from './helpers';
+import { alertBox, button, closeAlert, field, fromMenu, settled, signIn, type, visible } from './helpers';
 
 test.describe('sign-in, the other roads', () => {
   test('an expired password is told by a plain alert and the form returns to "Get OTP"', async ({
@@ -62,6 +62,25 @@ test.describe('sign-in, the other roads', () => {
     const stored = await page.evaluate(() => JSON.stringify(localStorage));
     expect(stored).not.toContain(token);
     expect(stored).toContain('torvi:authorizationData');
+  });
+
+  test('after the server ends the session, the next request leads to sign-in, and back does not return', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server, 'member');
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await fromMenu(page, 'Feedback');
+    await expect(page).toHaveURL(/\/app\/feedback$/);
+    server.db.exec('DELETE FROM sessions');
+    await visible(page.getByRole('button', { name: '2 stars' })).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await closeAlert(page, '');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(button(page, 'Get OTP')).toBeVisible();
+    await signIn(page, server, 'member');
+    await expect(page).toHaveURL(/\/app\/home$/);
   });
 });
 

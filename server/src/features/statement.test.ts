@@ -101,7 +101,7 @@ describe('redemption statement', () => {
   });
 
   it('another user sees only their own gifts', async () => {
-    const list = (await t.ask('dsr', 'GET', '/users/redeempointstatement')).json();
+    const list = (await t.ask('dsr3', 'GET', '/users/redeempointstatement')).json();
     expect(list.map((r: { redemptionNo: string }) => r.redemptionNo)).toEqual(['TRD-4002', 'TRD-4001']);
   });
 

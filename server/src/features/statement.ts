@@ -458,10 +458,16 @@ function seed(db: Db, userId: (username: string) => number) {
     details: null,
   });
 
-  const dsr = userId('dsr');
+  const header = 'Points updated up to 31-05-2025';
+  addFigures(db, userId('dsr'), {
+    header,
+    figures: { totalPoint: 3600, total: 4200, boosterTotal: 600, expiredPoint: 0 },
+    tiers: [TIER_TITLES],
+  });
+  const dsr = userId('dsr3');
   addFigures(db, dsr, {
-    header: 'Points updated up to 31-05-2025',
-    figures: { totalPoint: 5000, total: 5600, boosterTotal: 600, expiredPoint: 0 },
+    header,
+    figures: { totalPoint: 1700, total: 2300, boosterTotal: 600, expiredPoint: 0 },
     tiers: [TIER_TITLES],
   });
   addRedemption(db, dsr, {

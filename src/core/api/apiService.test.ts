@@ -13,17 +13,72 @@ describe('the endpoint table', () => {
 describe('path filling', () => {
   it.each<[string, string, PathParams, string]>([
     ['a number in plain decimal', '/users/mystatementpoint/:year', { year: 0 }, '/users/mystatementpoint/0'],
-    ['null as "null"', '/users/baseTown/:stateName/:pincode', { stateName: 'Kerala', pincode: null }, '/users/baseTown/Kerala/null'],
-    ['a missing placeholder stays', '/users/pinCode/:stateName/:districtName', { stateName: 'Goa' }, '/users/pinCode/Goa/:districtName'],
-    ['an unknown name has no effect', '/users/giftRedeemOtp/:giftId', { giftId: 5, other: 'x' }, '/users/giftRedeemOtp/5'],
-    ['a slash, a space and a colon stay one segment', '/users/district/:stateName', { stateName: 'a/b c:d' }, '/users/district/a%2Fb%20c%3Ad'],
-    ["!'()* are encoded", '/users/district/:stateName', { stateName: "!'()*" }, '/users/district/%21%27%28%29%2A'],
-    ['unreserved characters stay', '/users/district/:stateName', { stateName: 'A-z_0.9~' }, '/users/district/A-z_0.9~'],
-    ['UTF-8 bytes are encoded', '/users/district/:stateName', { stateName: 'ज़' }, '/users/district/%E0%A4%9C%E0%A4%BC'],
-    ['a value cannot fill another placeholder', '/users/pinCode/:stateName/:districtName', { stateName: ':districtName', districtName: 'X' }, '/users/pinCode/%3AdistrictName/X'],
-    ['an empty text leaves an empty segment', '/users/district/:stateName', { stateName: '' }, '/users/district/'],
-    ['a huge number stays plain decimal', '/users/evdtransferconfirm/:evdAmount', { evdAmount: 1e21 }, '/users/evdtransferconfirm/1000000000000000000000'],
-    ['a fraction', '/users/evdtransferconfirm/:evdAmount', { evdAmount: 12.5 }, '/users/evdtransferconfirm/12.5'],
+    [
+      'null as "null"',
+      '/users/baseTown/:stateName/:pincode',
+      { stateName: 'Kerala', pincode: null },
+      '/users/baseTown/Kerala/null',
+    ],
+    [
+      'a missing placeholder stays',
+      '/users/pinCode/:stateName/:districtName',
+      { stateName: 'Goa' },
+      '/users/pinCode/Goa/:districtName',
+    ],
+    [
+      'an unknown name has no effect',
+      '/users/giftRedeemOtp/:giftId',
+      { giftId: 5, other: 'x' },
+      '/users/giftRedeemOtp/5',
+    ],
+    [
+      'a slash, a space and a colon stay one segment',
+      '/users/district/:stateName',
+      { stateName: 'a/b c:d' },
+      '/users/district/a%2Fb%20c%3Ad',
+    ],
+    [
+      "!'()* are encoded",
+      '/users/district/:stateName',
+      { stateName: "!'()*" },
+      '/users/district/%21%27%28%29%2A',
+    ],
+    [
+      'unreserved characters stay',
+      '/users/district/:stateName',
+      { stateName: 'A-z_0.9~' },
+      '/users/district/A-z_0.9~',
+    ],
+    [
+      'UTF-8 bytes are encoded',
+      '/users/district/:stateName',
+      { stateName: 'ज़' },
+      '/users/district/%E0%A4%9C%E0%A4%BC',
+    ],
+    [
+      'a value cannot fill another placeholder',
+      '/users/pinCode/:stateName/:districtName',
+      { stateName: ':districtName', districtName: 'X' },
+      '/users/pinCode/%3AdistrictName/X',
+    ],
+    [
+      'an empty text leaves an empty segment',
+      '/users/district/:stateName',
+      { stateName: '' },
+      '/users/district/',
+    ],
+    [
+      'a huge number stays plain decimal',
+      '/users/evdtransferconfirm/:evdAmount',
+      { evdAmount: 1e21 },
+      '/users/evdtransferconfirm/1000000000000000000000',
+    ],
+    [
+      'a fraction',
+      '/users/evdtransferconfirm/:evdAmount',
+      { evdAmount: 12.5 },
+      '/users/evdtransferconfirm/12.5',
+    ],
   ])('%s', (_name, url, params, path) => {
     expect(fillPath(url, params)).toBe(path);
   });
@@ -35,7 +90,9 @@ describe('apiService', () => {
 
   it('sends a restful path with its values under the API base', async () => {
     t.server.get('/users/giftRedeem/12/4821%2F3/2', { body: { isRedeem: true } });
-    await expect(t.ctx.api('redeemGift', undefined, { giftId: 12, otp: '4821/3', quantity: 2 })).resolves.toEqual({ isRedeem: true });
+    await expect(
+      t.ctx.api('redeemGift', undefined, { giftId: 12, otp: '4821/3', quantity: 2 }),
+    ).resolves.toEqual({ isRedeem: true });
   });
 
   it.each<[EndpointName, string]>([
@@ -74,15 +131,27 @@ describe('apiService', () => {
   it.each([
     ['malformed JSON passes as text', { raw: '{"a":', status: 200 }, '{"a":'],
     ['an empty body passes as empty text', { raw: '', status: 200 }, ''],
-    ['plain text passes as text', { raw: 'Saved successfully', status: 200, contentType: 'text/plain' }, 'Saved successfully'],
+    [
+      'plain text passes as text',
+      { raw: 'Saved successfully', status: 200, contentType: 'text/plain' },
+      'Saved successfully',
+    ],
   ])('%s', async (_name, answer, body) => {
     t.server.get('/users/home', answer);
     await expect(t.ctx.api('getHomeDashInfo')).resolves.toBe(body);
   });
 
   it.each([
-    ['a refusal carries status and message', { status: 400, body: { message: 'No' } }, { failure: true, status: 400, data: { message: 'No' } }],
-    ['an HTML error page carries its text', { status: 502, raw: '<html>Bad gateway</html>', contentType: 'text/html' }, { failure: true, status: 502, data: '<html>Bad gateway</html>' }],
+    [
+      'a refusal carries status and message',
+      { status: 400, body: { message: 'No' } },
+      { failure: true, status: 400, data: { message: 'No' } },
+    ],
+    [
+      'an HTML error page carries its text',
+      { status: 502, raw: '<html>Bad gateway</html>', contentType: 'text/html' },
+      { failure: true, status: 502, data: '<html>Bad gateway</html>' },
+    ],
     ['an empty refusal has no data', { status: 500, raw: '' }, { failure: true, status: 500 }],
     ['no answer has neither status nor data', { networkError: true as const }, { failure: true }],
   ])('%s', async (_name, answer, failure) => {

@@ -38,21 +38,24 @@ describe('the request hook', () => {
     expect(t.server.requests[0].headers.authtoken).toBeUndefined();
   });
 
-  it.each(['first', 'second'])('the overlay stays up until both requests end, the %s ending first', async (first) => {
-    t = createTestContext({ signedIn: true });
-    t.server.get('/users/home', { hold: true });
-    t.server.get('/users/mystatement', { hold: true });
-    const a = t.ctx.api('getHomeDashInfo');
-    const b = t.ctx.api('getStatement');
-    await settle();
-    expect(t.ctx.shell.loading).toEqual({ count: 2, visible: true });
-    t.server.release(first === 'first' ? 0 : 1);
-    await settle();
-    expect(t.ctx.shell.loading).toEqual({ count: 1, visible: true });
-    t.server.release();
-    await Promise.allSettled([a, b]);
-    expect(t.ctx.shell.loading).toEqual({ count: 0, visible: false });
-  });
+  it.each(['first', 'second'])(
+    'the overlay stays up until both requests end, the %s ending first',
+    async (first) => {
+      t = createTestContext({ signedIn: true });
+      t.server.get('/users/home', { hold: true });
+      t.server.get('/users/mystatement', { hold: true });
+      const a = t.ctx.api('getHomeDashInfo');
+      const b = t.ctx.api('getStatement');
+      await settle();
+      expect(t.ctx.shell.loading).toEqual({ count: 2, visible: true });
+      t.server.release(first === 'first' ? 0 : 1);
+      await settle();
+      expect(t.ctx.shell.loading).toEqual({ count: 1, visible: true });
+      t.server.release();
+      await Promise.allSettled([a, b]);
+      expect(t.ctx.shell.loading).toEqual({ count: 0, visible: false });
+    },
+  );
 
   it('a failed request brings the overlay down too', async () => {
     t = createTestContext({ signedIn: true });
@@ -97,7 +100,9 @@ describe('the request hook', () => {
   it('uploads pass through the hook with the token and count', async () => {
     t = createTestContext({ signedIn: true });
     t.server.post('/upload/profile', { body: '/uploads/a.jpg' });
-    await t.ctx.data.updateProfileImage([{ name: 'UploadedImage', image: new Blob(['x'], { type: 'image/jpg' }), fileName: 'fileName.jpg' }]);
+    await t.ctx.data.updateProfileImage([
+      { name: 'UploadedImage', image: new Blob(['x'], { type: 'image/jpg' }), fileName: 'fileName.jpg' },
+    ]);
     const upload = t.server.requests[0];
     expect(upload.headers.authtoken).toBe('test-token');
     expect(upload.headers['content-type']).toBeUndefined();

@@ -7,7 +7,11 @@ describe('failureMessage', () => {
     ['no answer', { failure: true }, NO_ANSWER_TEXT],
     ['an answer without a message', { failure: true, status: 500 }, NO_MESSAGE_TEXT],
     ['an empty message', { failure: true, status: 400, data: { message: '  ' } }, NO_MESSAGE_TEXT],
-    ['a message that is a record', { failure: true, status: 400, data: { message: { a: 1 } } }, NO_MESSAGE_TEXT],
+    [
+      'a message that is a record',
+      { failure: true, status: 400, data: { message: { a: 1 } } },
+      NO_MESSAGE_TEXT,
+    ],
     ['an HTML page', { failure: true, status: 502, data: '<html></html>' }, NO_MESSAGE_TEXT],
     ['something that is no failure record', new Error('boom'), NO_MESSAGE_TEXT],
   ])('%s', (_name, failure, text) => {
@@ -15,6 +19,8 @@ describe('failureMessage', () => {
   });
 
   it('a console line holds the status and the message only', () => {
-    expect(failureLogLine('Upload', { failure: true, status: 413, data: { message: 'Too large' } })).toBe('Upload failed: 413 Too large');
+    expect(failureLogLine('Upload', { failure: true, status: 413, data: { message: 'Too large' } })).toBe(
+      'Upload failed: 413 Too large',
+    );
   });
 });

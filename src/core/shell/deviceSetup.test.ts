@@ -19,9 +19,21 @@ describe('device set-up', () => {
 
   it.each([
     ['GPS on and permission held: no prompt', { ok: true, enabled: true }, 'granted', ['check'], []],
-    ['GPS on and permission missing: it is requested, the outcome ignored', { ok: true, enabled: true }, 'prompt', ['check', 'request'], []],
+    [
+      'GPS on and permission missing: it is requested, the outcome ignored',
+      { ok: true, enabled: true },
+      'prompt',
+      ['check', 'request'],
+      [],
+    ],
     ['GPS off: nothing at all', { ok: true, enabled: false }, 'prompt', [], []],
-    ['a failing check: a plain alert', { ok: false, error: 'no provider' }, 'prompt', [], ['Error no provider']],
+    [
+      'a failing check: a plain alert',
+      { ok: false, error: 'no provider' },
+      'prompt',
+      [],
+      ['Error no provider'],
+    ],
   ] as const)('%s', async (_name, gps, state, permissionCalls, alerts) => {
     const t = setup();
     t.device.locationServices!.result = gps;

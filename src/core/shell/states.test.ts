@@ -5,7 +5,8 @@ describe('the screen-state table', () => {
   it('has 23 states with unique routes; frame screens hang under /app', () => {
     expect(screenStates).toHaveLength(23);
     expect(new Set(screenStates.map((s) => s.route)).size).toBe(23);
-    for (const state of screenStates.filter((s) => s.place === 'frame')) expect(state.route).toBe(`/app/${state.name.slice(4)}`);
+    for (const state of screenStates.filter((s) => s.place === 'frame'))
+      expect(state.route).toBe(`/app/${state.name.slice(4)}`);
   });
 
   it('every state but sign-in needs a session', () => {

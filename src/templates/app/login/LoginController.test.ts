@@ -21,7 +21,10 @@ async function secondPhase(userTypeId = 1) {
   return t;
 }
 
-async function signIn(t: TestContext & { screen: ReturnType<typeof LoginController> }, answer: Partial<LoginAnswer> | { status: number; body: unknown }) {
+async function signIn(
+  t: TestContext & { screen: ReturnType<typeof LoginController> },
+  answer: Partial<LoginAnswer> | { status: number; body: unknown },
+) {
   t.server.post('/login/authOtp', 'status' in answer ? answer : { body: { token: 'tok', ...answer } });
   await t.screen.submit();
   await settle();
@@ -48,14 +51,17 @@ describe('sign-in, first phase', () => {
     t.server.verify();
   });
 
-  it.each([{}, { otp: '' }, { otp: null }, 'text'])('an answer %j without otp changes nothing and says nothing', async (body) => {
-    const t = start();
-    t.server.post('/login/auth/v1', { body });
-    await t.screen.submit();
-    expect(t.screen.vm.showOtpTextBox).toBe(false);
-    expect(t.popups.alerts).toEqual([]);
-    t.server.verify();
-  });
+  it.each([{}, { otp: '' }, { otp: null }, 'text'])(
+    'an answer %j without otp changes nothing and says nothing',
+    async (body) => {
+      const t = start();
+      t.server.post('/login/auth/v1', { body });
+      await t.screen.submit();
+      expect(t.screen.vm.showOtpTextBox).toBe(false);
+      expect(t.popups.alerts).toEqual([]);
+      t.server.verify();
+    },
+  );
 
   it.each([
     [{ status: 404, body: { message: 'User name not found.' } }, 'User name not found.'],
@@ -74,8 +80,16 @@ describe('sign-in, second phase', () => {
   it('sends the payload with the position and the push identifier, then routes a registered member Home', async () => {
     const t = await secondPhase(1);
     t.ctx.shell.deviceRegistrationId = 'push-1';
-    t.device.geolocation.queue.push({ ok: true, coords: { latitude: 12.971598765, longitude: 77.594562345 } });
-    await signIn(t, { isRegistered: true, isLoginFirstTime: false, emailVerifiedCompleted: true, phoneVerifiedCompleted: false });
+    t.device.geolocation.queue.push({
+      ok: true,
+      coords: { latitude: 12.971598765, longitude: 77.594562345 },
+    });
+    await signIn(t, {
+      isRegistered: true,
+      isLoginFirstTime: false,
+      emailVerifiedCompleted: true,
+      phoneVerifiedCompleted: false,
+    });
     expect(t.server.requests[1].json).toEqual({
       username: 'ravi',
       password: '482913',
@@ -127,8 +141,15 @@ describe('sign-in, second phase', () => {
 
   it('a DSR answer fills the branding; without logoInfo the earlier branding stays', async () => {
     const t = await secondPhase(2);
-    await signIn(t, { logoInfo: { splash_Screen: '', logoApp: '/brand/home.png', tagline1: 'One', tagline2: null } });
-    expect(t.ctx.global.dsr).toEqual({ welcomeLogo: DEFAULT_DSR_LOGO, homeLogo: 'https://api.test/brand/home.png', welcomeinfo1: 'One', welcomeinfo2: '' });
+    await signIn(t, {
+      logoInfo: { splash_Screen: '', logoApp: '/brand/home.png', tagline1: 'One', tagline2: null },
+    });
+    expect(t.ctx.global.dsr).toEqual({
+      welcomeLogo: DEFAULT_DSR_LOGO,
+      homeLogo: 'https://api.test/brand/home.png',
+      welcomeinfo1: 'One',
+      welcomeinfo2: '',
+    });
     const again = LoginController(t.ctx);
     again.vm.username = 'ravi';
     t.server.post('/login/auth/v1', { body: { otp: 'sent', userTypeId: 2 } });
@@ -149,7 +170,13 @@ describe('sign-in, second phase', () => {
     const t = await secondPhase(1);
     await signIn(t, { isPasswordExpired: true, token: undefined });
     expect(t.device.dialog.alerts).toEqual(['Password Expired']);
-    expect(t.screen.vm).toMatchObject({ showOtpTextBox: false, loginBtnText: 'Get OTP', showSubmitbutton: true, password: '482913', username: 'ravi' });
+    expect(t.screen.vm).toMatchObject({
+      showOtpTextBox: false,
+      loginBtnText: 'Get OTP',
+      showSubmitbutton: true,
+      password: '482913',
+      username: 'ravi',
+    });
     expect(t.device.storage.entries.get('authorizationData')).toContain('isPasswordExpired');
     expect(t.nav.calls).toEqual([]);
   });
@@ -158,7 +185,11 @@ describe('sign-in, second phase', () => {
     const t = await secondPhase(1);
     await signIn(t, { status: 400, body: { message: 'Invalid OTP. Please try again.' } });
     expect(t.device.dialog.alerts).toEqual(['Invalid OTP. Please try again.']);
-    expect(t.screen.vm).toMatchObject({ showOtpTextBox: true, showSubmitbutton: true, loginBtnText: 'Login' });
+    expect(t.screen.vm).toMatchObject({
+      showOtpTextBox: true,
+      showSubmitbutton: true,
+      loginBtnText: 'Login',
+    });
     expect(t.device.storage.entries.size).toBe(0);
   });
 
@@ -183,7 +214,10 @@ describe('sign-in, second phase', () => {
 
 describe('dsrBranding', () => {
   it.each([
-    [{ splash_Screen: '/a.png', logoApp: '/b.png', tagline1: 'x', tagline2: 'y' }, { welcomeLogo: 'H/a.png', homeLogo: 'H/b.png', welcomeinfo1: 'x', welcomeinfo2: 'y' }],
+    [
+      { splash_Screen: '/a.png', logoApp: '/b.png', tagline1: 'x', tagline2: 'y' },
+      { welcomeLogo: 'H/a.png', homeLogo: 'H/b.png', welcomeinfo1: 'x', welcomeinfo2: 'y' },
+    ],
     [{}, { welcomeLogo: DEFAULT_DSR_LOGO, homeLogo: DEFAULT_DSR_LOGO, welcomeinfo1: '', welcomeinfo2: '' }],
   ])('%j', (logoInfo, branding) => {
     expect(dsrBranding('H', logoInfo)).toEqual(branding);

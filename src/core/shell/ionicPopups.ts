@@ -13,6 +13,10 @@ export const sheetLayouts: Record<
     load: () => import('../../templates/app/shared/modals/image-preview-modal.vue'),
     cssClass: 'image-preview-modal',
   },
+  'redeem-filter': {
+    load: () => import('../../templates/app/shared/modals/redeem-filter-modal.vue'),
+    sheet: true,
+  },
 };
 
 export function ionicPopups(): Popups {

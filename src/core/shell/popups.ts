@@ -1,3 +1,5 @@
+import type { PointsScreen } from '../../templates/app/points/PointsController';
+
 export interface PopupButton {
   text: string;
   role?: 'cancel';
@@ -17,6 +19,8 @@ export interface AlertOptions {
 export interface SheetTypes {
   'image-source': { props: { takePicture(): void; openFileDialog(): void }; result: undefined };
   'image-preview': { props: { src: string }; result: undefined };
+  /** The gift filter; its controls are the catalogue screen's own fields. */
+  'redeem-filter': { props: { screen: PointsScreen }; result: undefined };
   [name: string]: { props: Record<string, unknown>; result: unknown };
 }
 

@@ -25,7 +25,11 @@ async function signIn(
   t: TestContext & { screen: ReturnType<typeof LoginController> },
   answer: Partial<LoginAnswer> | { status: number; body: unknown },
 ) {
-  t.server.post('/login/authOtp', 'status' in answer ? answer : { body: { token: 'tok', ...answer } });
+  const refusal = 'status' in answer && typeof answer.status === 'number';
+  t.server.post(
+    '/login/authOtp',
+    refusal ? (answer as { status: number; body: unknown }) : { body: { token: 'tok', ...answer } },
+  );
   await t.screen.submit();
   await settle();
 }

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { addNotification, setNotificationCount } from '../../server/src/features/reports';
 import type { RefServer } from '../../server/src/app';
 import { expect, test } from './fixtures';
-import { alertBox, closeAlert, fromMenu, screen, settled, signIn } from './helpers';
+import { alertBox, button, closeAlert, fromMenu, screen, settled, signIn } from './helpers';
 
 const userId = (server: RefServer, username: string) =>
   (server.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
@@ -28,6 +28,14 @@ async function openScreen(page: Page, path: string) {
   await expect(page).toHaveURL(new RegExp(`${path}$`));
 }
 
+/** The member Home tile "My Business". */
+async function openBusiness(page: Page) {
+  await screen(page)
+    .getByRole('navigation', { name: 'Shortcuts' })
+    .getByRole('button', { name: /Business/ })
+    .click();
+}
+
 /** Answers one API path with a server failure. */
 async function failing(page: Page, path: string) {
   await page.route(`**/torviapp/api${path}`, (route) =>
@@ -45,11 +53,21 @@ async function expectServerError(page: Page) {
 const title = (page: Page) => screen(page).locator('ion-title');
 const rowsOf = (page: Page) => screen(page).locator('tbody tr');
 const headerOf = (page: Page) => screen(page).locator('thead th');
+const BOOSTER_HEADER = [
+  'Scheme Name',
+  'Start Date',
+  'End Date',
+  'Target',
+  'Achievement',
+  'Points',
+  'As On Date',
+];
 
 test.describe('my business', () => {
   test('a member sees each month with its activations and EVD points', async ({ page, server }) => {
     await signInToHome(page, server, 'member');
-    await openScreen(page, '/app/business');
+    await openBusiness(page);
+    await expect(page).toHaveURL(/\/app\/business$/);
     await expect(title(page)).toHaveText('My Business');
     await expect(headerOf(page)).toHaveText(['Month', 'Activation', 'EVD']);
     await expect(rowsOf(page)).toHaveCount(5);
@@ -59,7 +77,7 @@ test.describe('my business', () => {
 
   test('missing values show empty, never as "null"', async ({ page, server }) => {
     await signInToHome(page, server, 'rptgaps');
-    await openScreen(page, '/app/business');
+    await openBusiness(page);
     await expect(rowsOf(page)).toHaveCount(2);
     await expect(rowsOf(page).nth(0).locator('td').nth(1)).toHaveText('');
     await expect(rowsOf(page).nth(1).locator('td')).toHaveText(['', '12', '']);
@@ -69,7 +87,7 @@ test.describe('my business', () => {
   test('a failing server gives "Server Error" and the table stays without rows', async ({ page, server }) => {
     await signInToHome(page, server, 'member');
     await failing(page, '/users/mybusiness');
-    await openScreen(page, '/app/business');
+    await openBusiness(page);
     await expectServerError(page);
     await expect(headerOf(page)).toHaveText(['Month', 'Activation', 'EVD']);
     await expect(rowsOf(page)).toHaveCount(0);
@@ -254,29 +272,37 @@ test.describe('my notifications', () => {
   });
 });
 
+/** Lets a demo DSR past the first-sign-in profile, so Home shows the dashboard and answers. */
+function pastFirstSignIn(server: RefServer, username: string) {
+  server.db.prepare('UPDATE users SET is_login_first_time = 0 WHERE username = ?').run(username);
+}
+
 test.describe('DSR reports', () => {
-  test('before Home has answered, the booster shows its header only, in a frame that scrolls sideways', async ({
+  test('the booster shows the results Home received, in a table twice as wide as its sideways-scrolling frame', async ({
     page,
     server,
   }) => {
-    const asked: string[] = [];
+    pastFirstSignIn(server, 'dsr');
     await signInToHome(page, server, 'dsr');
+    const asked: string[] = [];
     page.on('request', (request) => asked.push(request.url()));
-    await openScreen(page, '/app/booster');
+    await button(page, 'Booster Scheme Achievement').click();
+    await expect(page).toHaveURL(/\/app\/booster$/);
     await expect(title(page)).toHaveText('Booster Scheme');
     await expect(screen(page).getByRole('heading', { name: 'Booster Scheme Achievement' })).toBeVisible();
     await expect(screen(page).getByAltText('Logo')).toHaveAttribute('src', /\/brand\/home-logo\.png$/);
-    await expect(headerOf(page)).toHaveText([
-      'Scheme Name',
-      'Start Date',
-      'End Date',
-      'Target',
-      'Achievement',
-      'Points',
-      'As On Date',
+    await expect(headerOf(page)).toHaveText(BOOSTER_HEADER);
+    await expect(rowsOf(page)).toHaveCount(2);
+    await expect(rowsOf(page).first().locator('td')).toHaveText([
+      'Summer Activation Booster',
+      '01-04-2025',
+      '30-06-2025',
+      '300',
+      '264',
+      '1200',
+      '20-05-2025',
     ]);
-    await expect(rowsOf(page)).toHaveCount(0);
-    const frame = screen(page).getByTestId('booster-scroll');
+    const frame = screen(page).getByRole('region', { name: 'Booster scheme table' });
     const { frameWidth, tableWidth, scrollable } = await frame.evaluate((el) => ({
       frameWidth: el.clientWidth,
       tableWidth: el.querySelector('table')!.getBoundingClientRect().width,
@@ -284,17 +310,43 @@ test.describe('DSR reports', () => {
     }));
     expect(tableWidth).toBeCloseTo(frameWidth * 2, 0);
     expect(scrollable).toBe(true);
+    await frame.evaluate((el) => el.scrollBy(200, 0));
+    expect(await frame.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
     expect(asked.filter((url) => url.includes('/torviapp/api/'))).toEqual([]);
   });
 
-  test('previous month performance shows each month with "%", points and the circle ranking', async ({
-    page,
-    server,
-  }) => {
-    await signInToHome(page, server, 'dsr2');
-    await openScreen(page, '/app/dsrpermormance');
+  test('before Home has answered, the booster shows its header only', async ({ page, server }) => {
+    pastFirstSignIn(server, 'dsr');
+    await failing(page, '/users/home');
+    await signIn(page, server, 'dsr');
+    await expect(page).toHaveURL(/\/app\/home$/, { timeout: 10_000 });
+    await expectServerError(page);
+    await openScreen(page, '/app/booster');
+    await expect(title(page)).toHaveText('Booster Scheme');
+    await expect(headerOf(page)).toHaveText(BOOSTER_HEADER);
+    await expect(rowsOf(page)).toHaveCount(0);
+  });
+
+  test('a "dravo" DSR sees the regional ranking and an achievement of 87%', async ({ page, server }) => {
+    pastFirstSignIn(server, 'dsr');
+    await signInToHome(page, server, 'dsr');
+    await button(page, 'Previous Month Performance').click();
+    await expect(page).toHaveURL(/\/app\/dsrpermormance$/);
     await expect(title(page)).toHaveText('Performance');
     await expect(screen(page).getByRole('heading', { name: 'Previous Month Performance' })).toBeVisible();
+    await expect(headerOf(page)).toHaveText(['Month', 'Ach %', 'Points Earned', 'Regional Ranking']);
+    await expect(rowsOf(page)).toHaveCount(3);
+    await expect(rowsOf(page).first().locator('td')).toHaveText([
+      /^[A-Z][a-z]{2}-\d{4}$/,
+      '87%',
+      '1250',
+      '4',
+    ]);
+  });
+
+  test('another DSR sees each month with "%", points and the circle ranking', async ({ page, server }) => {
+    await signInToHome(page, server, 'dsr2');
+    await button(page, 'Previous Month Performance').click();
     await expect(headerOf(page)).toHaveText(['Month', 'Ach %', 'Points Earned', 'Circle Ranking']);
     await expect(rowsOf(page)).toHaveCount(2);
     await expect(rowsOf(page).first().locator('td')).toHaveText([
@@ -306,18 +358,12 @@ test.describe('DSR reports', () => {
     await expect(rowsOf(page).nth(1).locator('td')).toHaveText([/-\d{4}$/, '0%', '0', '27']);
   });
 
-  test('the performance of dsr shows 87%', async ({ page, server }) => {
-    await signInToHome(page, server, 'dsr');
-    await openScreen(page, '/app/dsrpermormance');
-    await expect(rowsOf(page)).toHaveCount(3);
-    await expect(rowsOf(page).first().locator('td').nth(1)).toHaveText('87%');
-  });
-
   test('a failing server gives "Server Error" and no performance rows', async ({ page, server }) => {
     await signInToHome(page, server, 'dsr2');
     await failing(page, '/users/premonthperformance');
-    await openScreen(page, '/app/dsrpermormance');
+    await button(page, 'Previous Month Performance').click();
     await expectServerError(page);
+    await expect(headerOf(page)).toHaveText(['Month', 'Ach %', 'Points Earned', 'Circle Ranking']);
     await expect(rowsOf(page)).toHaveCount(0);
   });
 });

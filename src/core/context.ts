@@ -6,6 +6,7 @@ import { createAuthService, type AuthService } from './api/authService';
 import { createHttpClient, type HttpClient } from './api/http';
 import { createSession, type Session } from './api/session';
 import type { DeviceSet } from './device';
+import { createDraftStore, type DraftStore } from './drafts/draftStore';
 import { createEventBus, type EventBus } from './events';
 import { createDataService, type DataService } from './images/dataService';
 import type { Settings } from './settings';
@@ -29,6 +30,7 @@ export interface AppContext {
   device: DeviceSet;
   data: DataService;
   events: EventBus;
+  drafts: DraftStore;
 }
 
 export interface ContextParts {
@@ -52,13 +54,14 @@ export function createAppContext({ settings, device, nav, popups, fetch }: Conte
   });
   const http = createHttpClient(fetch, hook);
   const api = createApiService(config, http);
+  const auth = createAuthService(api, session, nav, events);
   return {
     settings,
     config,
     http,
     api,
     session,
-    auth: createAuthService(api, session, nav, events),
+    auth,
     global: createGlobalService(config.host, device, popups),
     shell,
     nav,
@@ -66,6 +69,7 @@ export function createAppContext({ settings, device, nav, popups, fetch }: Conte
     device,
     data: createDataService(config, http),
     events,
+    drafts: createDraftStore(device.storage, () => auth.authentication.username),
   };
 }
 

@@ -31,7 +31,9 @@ export function createTestContext(options: TestContextOptions = {}) {
   ctx.shell.shouldShowSpinner = true;
   if (options.signedIn) {
     const answer = options.signedIn === true ? {} : options.signedIn;
-    void ctx.session.write({ token: 'test-token', userName: 'tester', user_id: 7, ...answer });
+    const stored = { token: 'test-token', userName: 'tester', user_id: 7, ...answer };
+    void ctx.session.write(stored);
+    ctx.auth.authentication.username = stored.userName;
   }
   ctx.auth.authentication.userTypeId = options.userTypeId ?? 1;
   return { ctx, server, device, popups, nav, settings };

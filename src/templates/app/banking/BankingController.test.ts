@@ -211,3 +211,38 @@ describe('saving bank details', () => {
     ]);
   });
 });
+
+describe('the bank details draft', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps name, bank, IFSC and the picture for the next entry, never the account number', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = createTestContext({ signedIn: true });
+    t.server.get('/upload/banking', { status: 404, body: {} }, { status: 404, body: {} });
+    const first = BankingController(t.ctx);
+    await vi.advanceTimersByTimeAsync(0);
+    await first.changeAvatar(png('mine.png'));
+    fill(first, ['Ravi ', '000123456789', 'Canara Bank', 'CNRB0000123']);
+    await vi.advanceTimersByTimeAsync(400);
+    await vi.advanceTimersByTimeAsync(400);
+    const stored = [...t.device.storage.entries.values()].join('');
+    expect(stored).not.toContain('000123456789');
+
+    const again = BankingController(t.ctx);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(again.vm.typed).toEqual({
+      accountname: 'Ravi ',
+      accountnumber: '',
+      bankname: 'Canara Bank',
+      ifsc: 'CNRB0000123',
+    });
+    expect(again.hasCheque()).toBe(true);
+    vi.useRealTimers();
+    again.setField('accountnumber', '000123456789');
+    t.server.post('/upload/banking', { body: 'Saved' });
+    await again.onSubmit();
+    expect((t.server.sent('/upload/banking').at(-1)!.parts![0].value as File).name).toBe('mine.png');
+    expect(t.device.storage.entries.has('draft:bank')).toBe(false);
+    t.server.verify();
+  });
+});

@@ -8,6 +8,8 @@ import {
   type AcceptedPicture,
 } from '../../../core/images/pictureSequence';
 import { textOf } from '../../../core/shell/text';
+import { hasTextFields } from '../../../core/drafts/draftStore';
+import { base64ToBlob } from '../../../core/images/imageFiles';
 
 /** The stored bank record. */
 export interface BankRecord {
@@ -20,6 +22,23 @@ export interface BankRecord {
 
 export const BANK_FIELDS = ['accountname', 'accountnumber', 'bankname', 'ifsc'] as const;
 export type BankField = (typeof BANK_FIELDS)[number];
+
+/** What a draft keeps: never the account number, which stays on the screen only. */
+const DRAFT_FIELDS = ['accountname', 'bankname', 'ifsc'] as const;
+interface BankDraft {
+  accountname: string;
+  bankname: string;
+  ifsc: string;
+  cheque?: { base64: string; fileName: string; type: string };
+}
+// Larger pictures are left out of the draft rather than crowd the store.
+const MAX_DRAFT_PICTURE_CHARS = 800_000;
+
+function isBankDraft(data: unknown): data is BankDraft {
+  if (!hasTextFields(data, DRAFT_FIELDS)) return false;
+  const cheque = (data as BankDraft).cheque;
+  return cheque === undefined || hasTextFields(cheque, ['base64', 'fileName', 'type']);
+}
 
 /** A member's bank details: an editable form until the server holds them, then a read-only view. */
 export function BankingController(ctx: AppContext) {
@@ -36,17 +55,62 @@ export function BankingController(ctx: AppContext) {
   });
   // The accepted cheque picture is the form's only lasting part: text parts are added anew at each Submit.
   let cheque: AcceptedPicture['part'] | undefined;
+  let chequeDraft: BankDraft['cheque'];
   let saving = false;
+  let saveTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function saveDraft() {
+    clearTimeout(saveTimer);
+    saveTimer = setTimeout(() => {
+      const draft: BankDraft = {
+        accountname: vm.typed.accountname,
+        bankname: vm.typed.bankname,
+        ifsc: vm.typed.ifsc,
+        cheque: chequeDraft,
+      };
+      void ctx.drafts.save('bank', draft);
+    }, 300);
+  }
+
+  async function restoreDraft() {
+    const draft = await ctx.drafts.restore('bank', isBankDraft);
+    if (!draft || vm.isbankingdata) return;
+    for (const field of DRAFT_FIELDS) if (vm.typed[field] === '') setField(field, draft[field]);
+    if (draft.cheque && !cheque) {
+      try {
+        cheque = {
+          name: 'chequeImage',
+          image: base64ToBlob(draft.cheque.base64, draft.cheque.type),
+          fileName: draft.cheque.fileName,
+        };
+        chequeDraft = draft.cheque;
+      } catch {
+        // A picture that no longer decodes is simply not restored.
+      }
+    }
+  }
 
   const canSubmit = computed(() => BANK_FIELDS.every((field) => vm[field] !== ''));
 
   function setField(field: BankField, text: string) {
     vm.typed[field] = text;
     vm[field] = text.trim();
+    if (field !== 'accountnumber') saveDraft();
   }
 
   const pictures = createPictureSequence(ctx, PICTURE_ROWS.banking, (picture) => {
-    cheque = picture.part;
+    const part = picture.part;
+    cheque = part;
+    chequeDraft = undefined;
+    void picture.preview.then((dataUrl) => {
+      if (cheque !== part || !dataUrl || dataUrl.length > MAX_DRAFT_PICTURE_CHARS) return;
+      chequeDraft = {
+        base64: dataUrl.slice(dataUrl.indexOf(',') + 1),
+        fileName: part.fileName,
+        type: part.image.type,
+      };
+      saveDraft();
+    });
   });
 
   async function load() {
@@ -54,6 +118,7 @@ export function BankingController(ctx: AppContext) {
     try {
       record = (await ctx.api<BankRecord>('getBanking')) ?? {};
     } catch {
+      await restoreDraft();
       return;
     }
     if (typeof record !== 'object') record = {};
@@ -77,6 +142,8 @@ export function BankingController(ctx: AppContext) {
         { name: 'bankName', value: vm.bankname },
         { name: 'ifscCode', value: vm.ifsc },
       ]);
+      clearTimeout(saveTimer);
+      await ctx.drafts.drop('bank');
       await ctx.popups.alert({ title: 'Success', text: textOf(answer.data) });
       ctx.nav.root('app.home');
     } catch (failure) {

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { failureMessage } from '../../../core/api/failure';
 import type { LoginAnswer, LoginPayload, OtpAnswer } from '../../../core/api/types';
+import { DRAFT_FORMS } from '../../../core/keys';
 
 export const DEFAULT_DSR_LOGO = 'img/velden-logo.png';
 
@@ -96,6 +97,9 @@ export function LoginController(ctx: AppContext) {
       void ctx.device.dialog.alert(failureMessage(failure));
       return;
     }
+    // Drafts are kept for the user who wrote them; another user's go at sign-in.
+    if (ctx.auth.authentication.username)
+      await ctx.drafts.keepOnly(ctx.auth.authentication.username, DRAFT_FORMS);
     if (answer?.isPasswordExpired === true) {
       backToFirstPhase();
       void ctx.device.dialog.alert('Password Expired');

@@ -1,0 +1,304 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from './fixtures';
+import { alertBox, button, closeAlert, field, screen, settled, signIn, visible } from './helpers';
+
+const PICTURE = {
+  name: 'me.png',
+  mimeType: 'image/png',
+  buffer: readFileSync('server/static/avatar-demo.png'),
+};
+const DOCUMENT = {
+  name: 'card.png',
+  mimeType: 'image/png',
+  buffer: readFileSync('server/static/kyc-demo.png'),
+};
+const POSITION = { latitude: 12.9716, longitude: 77.5946 };
+const PENDING = 'Your KYC Documents are pending for Approval. Please Wait or Call Helpdesk on 1800-200-3000.';
+
+type Server = Parameters<typeof signIn>[1];
+
+/** Opens a screen inside the signed-in run, as the app's own navigation would. */
+async function openInApp(page: Page, path: string) {
+  await page.evaluate((to) => {
+    const root = document.querySelector('#app') as unknown as {
+      __vue_app__: { config: { globalProperties: { $router: { push(p: string): unknown } } } };
+    };
+    void root.__vue_app__.config.globalProperties.$router.push(to);
+  }, path);
+  await expect(page).toHaveURL(new RegExp(`${path}$`));
+}
+
+async function toHome(page: Page, server: Server, username: string) {
+  await signIn(page, server, username);
+  await expect(page).toHaveURL(/\/app\/home$/, { timeout: 10_000 });
+  await settled(page);
+}
+
+/** Plain system alerts (`window.alert`), each accepted as it comes. */
+function systemAlerts(page: Page) {
+  const texts: string[] = [];
+  page.on('dialog', (dialog) => {
+    texts.push(dialog.message());
+    void dialog.accept();
+  });
+  return texts;
+}
+
+/** Requests for the KYC upload, counted as the browser sends them. */
+function kycUploads(page: Page) {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/upload/dsrprofile')) sent.push(request.postData() ?? '');
+  });
+  return sent;
+}
+
+/** A camera picture in the browser: the chooser opens and gets the file. */
+async function shoot(page: Page, trigger: string, file: typeof PICTURE) {
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, trigger).click();
+  await (await chooser).setFiles(file);
+}
+
+async function chooseIdProof(page: Page, name: string) {
+  await visible(page.locator('ion-select')).click();
+  await page.locator('ion-popover').getByText(name, { exact: true }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+const kycRow = (server: Server, username: string) =>
+  server.db
+    .prepare('SELECT dsr_kyc.* FROM dsr_kyc JOIN users ON users.id = dsr_kyc.user_id WHERE username = ?')
+    .get(username) as Record<string, unknown>;
+
+test.describe('a member profile', () => {
+  test('shows the card from the menu and a new avatar from a file once uploaded', async ({
+    page,
+    server,
+  }) => {
+    await toHome(page, server, 'member');
+    await visible(page.getByRole('button', { name: 'Menu' })).click();
+    await page.locator('ion-menu ion-item').filter({ hasText: 'My Profile' }).click();
+    await expect(page).toHaveURL(/\/app\/profile$/);
+    const view = screen(page);
+    await expect(view.locator('ion-title')).toHaveText('Profile');
+    const card = view.getByRole('region', { name: 'Member card' });
+    await expect(card.locator('th')).toHaveText([
+      'EVD',
+      'Name',
+      'Date of Birth',
+      'Date of Aniversary',
+      'Cell No',
+      'Email ID',
+      'Membership',
+      'Tier',
+      'Address',
+    ]);
+    await expect(card.locator('tr', { hasText: 'Cell No' }).locator('td')).toHaveText('+91 9876543210');
+    await expect(card.locator('tr', { hasText: 'Date of Aniversary' }).locator('td')).toHaveText(
+      '2010-11-21',
+    );
+    const avatar = view.getByAltText('Profile picture');
+    await expect(avatar).toHaveAttribute('src', /\/brand\/avatar-member\.png$/);
+
+    await card.getByRole('button', { name: 'Change picture' }).click();
+    await expect(page.locator('ion-modal ion-title')).toHaveText('Upload Image');
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Upload Picture').click();
+    await (await chooser).setFiles(PICTURE);
+    await expect(avatar).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    const stored = server.db
+      .prepare("SELECT path FROM user_avatars JOIN users ON users.id = user_id WHERE username = 'member'")
+      .get() as { path: string };
+    expect(stored.path).toMatch(/^\/uploads\//);
+
+    await avatar.click();
+    const preview = page.locator('ion-modal.image-preview-modal');
+    await expect(preview.getByRole('img')).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await preview.getByRole('button', { name: 'Close picture' }).click();
+    await expect(preview).toHaveCount(0);
+  });
+
+  test('takes a new avatar through the camera chooser', async ({ page, server }) => {
+    await toHome(page, server, 'member');
+    await openInApp(page, '/app/profile');
+    const card = screen(page).getByRole('region', { name: 'Member card' });
+    await card.getByRole('button', { name: 'Change picture' }).click();
+    await shoot(page, 'Take New Picture', PICTURE);
+    await expect(screen(page).getByAltText('Profile picture')).toHaveAttribute(
+      'src',
+      /^data:image\/jpeg;base64,/,
+    );
+  });
+
+  test('shows a markup-like name as text and a placeholder without an avatar', async ({ page, server }) => {
+    await toHome(page, server, 'kycodd');
+    await openInApp(page, '/app/profile');
+    const card = screen(page).getByRole('region', { name: 'Member card' });
+    await expect(card.locator('tr', { hasText: 'Name' }).locator('td')).toHaveText(
+      '<img src=x onerror=alert(1)> Asha <b>Pillai</b>',
+    );
+    await expect(screen(page).getByAltText('Profile picture')).toHaveAttribute('src', 'img/no-image.png');
+    await expect(card.locator('tr', { hasText: 'Tier' }).locator('td')).toHaveText('');
+  });
+});
+
+test.describe('a DSR KYC', () => {
+  test.use({ permissions: ['geolocation'], geolocation: POSITION });
+
+  test('on a first sign-in Home leads to the form; both pictures and the position go, then the pending note', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server, 'dsr');
+    await expect(page).toHaveURL(/\/dsrprofile$/, { timeout: 12_000 });
+    await settled(page);
+    const view = screen(page);
+    await expect(view.locator('ion-header')).toHaveCount(0);
+    await expect(field(page, 'Name')).toHaveValue('Kiran Das');
+    await expect(field(page, 'Date of Birth')).toHaveValue('05-03-1992');
+    await expect(field(page, 'Anniversary Date')).toHaveValue('');
+
+    await button(page, 'Submit').click();
+    await expect(await alertBox(page, 'Error')).toContainText('Please upload profile image.');
+    await closeAlert(page, 'Error');
+
+    await shoot(page, 'Take profile picture', PICTURE);
+    await expect(view.getByAltText('Profile picture')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await shoot(page, 'Take KYC picture', DOCUMENT);
+    await expect(view.getByAltText('KYC document')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await button(page, 'Submit').click();
+    await expect(await alertBox(page, 'Error')).toContainText('Please Select ID Proof.');
+    await closeAlert(page, 'Error');
+
+    await chooseIdProof(page, 'PAN Card');
+    await field(page, 'Id Proof No').fill('ABCDE1234F');
+    await field(page, 'Name On IDProof').fill('Kiran Das');
+
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    await page.route('**/upload/dsrprofile', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await button(page, 'Submit').click();
+    await expect(button(page, 'Please wait')).toBeDisabled();
+    letGo();
+    await expect(await alertBox(page, 'Success')).toContainText(
+      'Your KYC details have been submitted for approval.',
+    );
+    await closeAlert(page, 'Success');
+    await expect(view.getByText(PENDING)).toBeVisible();
+    await expect(view.getByRole('link', { name: '1800-200-3000' })).toHaveAttribute(
+      'href',
+      'tel:18002003000',
+    );
+    await expect(field(page, 'Name')).toHaveCount(0);
+    await expect(view.getByAltText('Profile picture')).toHaveCount(0);
+
+    expect(kycRow(server, 'dsr')).toMatchObject({
+      status: 'pending',
+      dob: '1992-03-05',
+      anniversary_date: null,
+      id_proof_doc_id: 2,
+      id_proof_no: 'ABCDE1234F',
+      name_on_id_proof: 'Kiran Das',
+      longitude: POSITION.longitude,
+      latitude: POSITION.latitude,
+    });
+    expect(String(kycRow(server, 'dsr').kyc_path)).toMatch(/^\/uploads\/kyc\//);
+  });
+
+  test('a later sign-in sends without pictures, with a date from the picker, by the go key', async ({
+    page,
+    server,
+  }) => {
+    const uploads = kycUploads(page);
+    await toHome(page, server, 'kyclater');
+    await openInApp(page, '/dsrprofile');
+    await settled(page);
+    await expect(field(page, 'Contact Person Number')).toHaveValue('');
+    await expect(field(page, 'Date of Birth')).toHaveValue('05-03-1990');
+    await expect(button(page, 'Upload KYC')).toHaveCount(0);
+    await expect(screen(page).getByText('Upload KYC')).toBeVisible();
+
+    await field(page, 'Anniversary Date').click();
+    const picker = field(page, 'Anniversary Date');
+    await expect(picker).toHaveAttribute('type', 'date');
+    await picker.fill('2016-02-29');
+    await field(page, 'Qualification').click();
+    await expect(field(page, 'Anniversary Date')).toHaveValue('29-02-2016');
+
+    await chooseIdProof(page, 'Voter ID');
+    await field(page, 'Id Proof No').fill('VOT1234567');
+    await field(page, 'Name On IDProof').fill('Farhan Ali');
+    await field(page, 'Name On IDProof').press('Enter');
+    await closeAlert(page, 'Success');
+    await expect(screen(page).getByText(PENDING)).toBeVisible();
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]).not.toContain('name="profileImage"');
+    const order = [...uploads[0].matchAll(/name="([^"]+)"/g)].map((m) => m[1]);
+    expect(order).toEqual([
+      'name',
+      'cellNo',
+      'contactPersonNumber',
+      'dob',
+      'anniversaryDate',
+      'qualification',
+      'idProofDocID',
+      'idProofNo',
+      'nameOnIDProof',
+      'longitude',
+      'latitude',
+    ]);
+    expect(kycRow(server, 'kyclater')).toMatchObject({ dob: '1990-03-05', anniversary_date: '2016-02-29' });
+  });
+
+  test('the stored KYC picture opens in the preview', async ({ page, server }) => {
+    await toHome(page, server, 'kycstored');
+    await openInApp(page, '/dsrprofile');
+    await settled(page);
+    await expect(field(page, 'Date of Birth')).toHaveValue('05-03-1988');
+    await button(page, 'Show KYC picture').click();
+    const preview = page.locator('ion-modal.image-preview-modal');
+    await expect(preview.getByRole('img')).toHaveAttribute('src', /\/brand\/kyc-demo\.png$/);
+    await preview.getByRole('button', { name: 'Close picture' }).click();
+    await expect(preview).toHaveCount(0);
+  });
+
+  test.describe('other DSRs', () => {
+    for (const [username, note] of [
+      ['kycpending', PENDING],
+      ['kycapproved', 'Your KYC is already approved.'],
+    ]) {
+      test(`${username} sees only the note`, async ({ page, server }) => {
+        await toHome(page, server, username);
+        await openInApp(page, '/dsrprofile');
+        await expect(screen(page).getByText(note)).toBeVisible();
+        await expect(field(page, 'Name')).toHaveCount(0);
+        await expect(screen(page).getByAltText('Profile picture')).toHaveCount(0);
+      });
+    }
+  });
+});
+
+test.describe('a DSR KYC without the position permission', () => {
+  test('says "permission is not turned on", brings Submit back and sends nothing', async ({
+    page,
+    server,
+  }) => {
+    const alerts = systemAlerts(page);
+    const uploads = kycUploads(page);
+    await toHome(page, server, 'kycstored');
+    await openInApp(page, '/dsrprofile');
+    await settled(page);
+    await expect.poll(() => alerts).toEqual(['permission is not turned on']);
+    await button(page, 'Submit').click();
+    await expect.poll(() => alerts).toEqual(['permission is not turned on', 'permission is not turned on']);
+    await expect(button(page, 'Submit')).toBeEnabled();
+    await expect(field(page, 'Id Proof No')).toHaveValue('ABCDE1234F');
+    expect(uploads).toEqual([]);
+    expect(kycRow(server, 'kycstored').status).toBe('open');
+  });
+});

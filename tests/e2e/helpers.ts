@@ -69,3 +69,14 @@ export async function fromMenu(page: Page, item: string) {
   await visible(page.getByRole('button', { name: 'Menu' })).click();
   await page.locator('ion-menu').getByRole('button', { name: item, exact: true }).click();
 }
+
+/** Opens a route through the app's own router, as an in-app navigation would. */
+export async function openRoute(page: Page, path: string) {
+  await page.evaluate((target) => {
+    const root = document.querySelector('#app') as unknown as {
+      __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } };
+    };
+    return root.__vue_app__.config.globalProperties.$router.push(target);
+  }, path);
+  await page.waitForURL((url) => url.pathname === path);
+}

@@ -98,10 +98,14 @@ test.describe('registering as a new member', () => {
 
     await dateField(page, 'DOM').click();
     const picker = visible(page.locator('ion-datetime'));
+    await expect(picker).toHaveClass(/datetime-ready/);
     const { year, month } = thisMonth();
+    // The calendar sets its scroll position to the month after it is drawn, so a tap by position can
+    // land on the month before; the day is tapped as an element instead.
     await picker
       .locator(`button.calendar-day[data-day="1"][data-month="${month}"][data-year="${year}"]`)
-      .click();
+      .dispatchEvent('click');
+    await expect(picker.locator('button.calendar-day-active')).toHaveAttribute('data-month', String(month));
     await picker.getByRole('button', { name: 'Done' }).click();
     await expect(dateField(page, 'DOM')).toContainText(`01-${String(month).padStart(2, '0')}-${year}`);
 

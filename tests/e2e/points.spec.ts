@@ -17,8 +17,6 @@ async function toCatalogue(page: Page, server: RefServer, username: string) {
   await signIn(page, server, username);
   await expect(page).toHaveURL(/\/app\/home$/);
   await settled(page);
-  // Home may greet with a popup of its own; it is not part of this story.
-  for (const alert of await page.locator('ion-alert').all()) await alert.getByRole('button').first().click();
   await fromMenu(page, 'Redeem Points');
   await expect(page).toHaveURL(/\/app\/points$/);
   await settled(page);

@@ -8,6 +8,7 @@ import {
   OTP_SENT_TEXT,
   PointsController,
   quantityOf,
+  rangeTrackEnd,
   REDEEMED_TEXT,
   type GiftCatalogue,
   type GiftRecord,
@@ -312,6 +313,15 @@ describe('the filter', () => {
     const t = (current = await open());
     t.screen.moveHandles(lower, upper);
     expect([t.screen.vm.slider.min, t.screen.vm.slider.max]).toEqual([min, max]);
+  });
+
+  it.each([
+    { floor: 100, ceil: 2000, end: 2000 },
+    { floor: 50, ceil: 60000, end: 60050 },
+    { floor: 50, ceil: 90, end: 150 },
+    { floor: 250, ceil: 250, end: 350 },
+  ])('a range of $floor to $ceil in steps of 100 runs its track to $end', ({ floor, ceil, end }) => {
+    expect(rangeTrackEnd(floor, ceil, 100)).toBe(end);
   });
 
   it('opens one sheet at a time and marks it open until it is dismissed', async () => {

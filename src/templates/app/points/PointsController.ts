@@ -69,6 +69,16 @@ export const OTP_SENT_TEXT = 'Please enter the OTP sent to your registered mobil
 export const REDEEMED_TEXT = 'Your gift has been redeemed.';
 export const NOT_REDEEMED_TEXT = 'The gift could not be redeemed. Please try again.';
 
+/**
+ * Where a range control's track should end so that its handles, stepping from the floor, can rest on the
+ * ceiling too: the ceiling itself, or the next step above it when the span is not a whole number of steps
+ * (a handle reported beyond the ceiling is then put on it, see `moveHandles`).
+ */
+export function rangeTrackEnd(floor: number, ceil: number, step: number): number {
+  const size = step > 0 ? step : 1;
+  return floor + Math.max(1, Math.ceil((ceil - floor) / size)) * size;
+}
+
 /** A gift's points as a number, when they are one. */
 export function pointsOf(gift: GiftRecord): number | undefined {
   const points = gift.giftPoints;

@@ -107,7 +107,7 @@ function dsrHome(db: Db, user: UserRow) {
 export const homeFeature: Feature = {
   name: 'home',
   schema: `
-    CREATE TABLE user_avatars (
+    CREATE TABLE IF NOT EXISTS user_avatars (
       user_id INTEGER PRIMARY KEY,
       path TEXT NOT NULL
     );
@@ -179,7 +179,7 @@ export const homeFeature: Feature = {
     tier.run(userId('homesilver'), 'Silver');
     tier.run(userId('newmember'), 'Blue');
     tier.run(userId('expired'), 'Bronze');
-    db.prepare('INSERT INTO user_avatars (user_id, path) VALUES (?, ?)').run(
+    db.prepare('INSERT OR IGNORE INTO user_avatars (user_id, path) VALUES (?, ?)').run(
       userId('member'),
       '/brand/avatar-member.png',
     );
@@ -252,21 +252,15 @@ export const homeFeature: Feature = {
       if (kind !== 'jpeg' && kind !== 'png')
         throw new HttpError(400, 'The picture must be a JPEG or PNG image.');
       const path = uploads.save('profile', bytes, kind);
-      let earlier: string | null;
+      // The earlier picture stays on disk: other records (the KYC profile) may name the same file.
       try {
-        earlier = db.transaction(() => {
-          const before = avatarOf(db, me.id);
-          db.prepare(
-            'INSERT INTO user_avatars (user_id, path) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET path = excluded.path',
-          ).run(me.id, path);
-          return before;
-        })();
+        db.prepare(
+          'INSERT INTO user_avatars (user_id, path) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET path = excluded.path',
+        ).run(me.id, path);
       } catch (error) {
         uploads.remove(path);
         throw error;
       }
-      // Only pictures the store holds are removed; the seeded demo avatars stay.
-      if (earlier) uploads.remove(earlier);
       return { avtarUrl: path, message: 'Your profile picture has been updated.' };
     });
   },

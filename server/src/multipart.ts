@@ -15,18 +15,24 @@ export interface FormParts {
 export async function readForm(request: FastifyRequest, maxFileBytes = MAX_IMAGE_BYTES): Promise<FormParts> {
   if (!request.isMultipart()) throw new HttpError(400, 'Expected a multipart form');
   const form: FormParts = { fields: [], files: [], order: [] };
-  for await (const part of request.parts({
-    limits: { fileSize: maxFileBytes, files: 4, fields: 30, fieldSize: 10_000 },
-  })) {
-    form.order.push(part.fieldname);
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (part.file.truncated)
-        throw new HttpError(413, `The picture must be ${maxFileBytes / 1024}KB or less`);
-      form.files.push({ name: part.fieldname, filename: part.filename, mimetype: part.mimetype, bytes });
-    } else {
-      form.fields.push({ name: part.fieldname, value: String(part.value) });
+  const tooLarge = () => new HttpError(413, `The picture must be ${maxFileBytes / 1024}KB or less.`);
+  try {
+    for await (const part of request.parts({
+      limits: { fileSize: maxFileBytes, files: 4, fields: 30, fieldSize: 10_000 },
+    })) {
+      form.order.push(part.fieldname);
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.file.truncated) throw tooLarge();
+        form.files.push({ name: part.fieldname, filename: part.filename, mimetype: part.mimetype, bytes });
+      } else {
+        form.fields.push({ name: part.fieldname, value: String(part.value) });
+      }
     }
+  } catch (error) {
+    // The multipart reader refuses an oversized file with its own error before the check above.
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+    throw error;
   }
   return form;
 }

@@ -15,7 +15,7 @@ export interface FormParts {
 export async function readForm(request: FastifyRequest, maxFileBytes = MAX_IMAGE_BYTES): Promise<FormParts> {
   if (!request.isMultipart()) throw new HttpError(400, 'Expected a multipart form');
   const form: FormParts = { fields: [], files: [], order: [] };
-  const tooLarge = () => new HttpError(413, `The picture must be ${maxFileBytes / 1024}KB or less.`);
+  const tooLarge = () => new HttpError(413, `The picture must be ${maxFileBytes / 1024}KB or less`);
   try {
     for await (const part of request.parts({
       limits: { fileSize: maxFileBytes, files: 4, fields: 30, fieldSize: 10_000 },

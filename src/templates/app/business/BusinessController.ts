@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
+import { singleFlight } from '../../../core/shell/singleFlight';
 
 /** One month of business as shown: every cell is text, a missing value is empty. */
 export interface BusinessRow {
@@ -43,8 +44,10 @@ export function BusinessController(ctx: AppContext) {
     }
   }
 
-  void fetchBusinessInfo();
-  return { vm, fetchBusinessInfo };
+  // Pull to refresh asks again the same way; a pull while the request is out joins it.
+  const refresh = singleFlight(fetchBusinessInfo);
+  void refresh();
+  return { vm, refresh, fetchBusinessInfo };
 }
 
 export type BusinessScreen = ReturnType<typeof BusinessController>;

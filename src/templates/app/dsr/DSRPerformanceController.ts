@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
+import { singleFlight } from '../../../core/shell/singleFlight';
 
 /** One month of the DSR's performance as shown; `ach` carries its "%" when there is a value. */
 export interface PerformanceRow {
@@ -53,8 +54,10 @@ export function DSRPerformanceController(ctx: AppContext) {
     }
   }
 
-  void fetchPrePerformaceInfo();
-  return { vm, fetchPrePerformaceInfo };
+  // Pull to refresh asks again the same way; a pull while the request is out joins it.
+  const refresh = singleFlight(fetchPrePerformaceInfo);
+  void refresh();
+  return { vm, refresh, fetchPrePerformaceInfo };
 }
 
 export type DSRPerformanceScreen = ReturnType<typeof DSRPerformanceController>;

@@ -9,6 +9,7 @@ import {
 } from '../../../core/images/pictureSequence';
 import { AFTER_LOGIN_EVENT } from '../../../core/keys';
 import type { StateName } from '../../../core/shell/states';
+import { singleFlight } from '../../../core/shell/singleFlight';
 
 /** One row of the month's achievement table, as the server sends it. */
 export interface AchievementRow {
@@ -180,12 +181,16 @@ export function HomeController(ctx: AppContext) {
     ctx.nav.go(state);
   }
 
+  // Pull to refresh asks again the same way; a pull while the request is out joins it.
+  const refresh = singleFlight(load);
+
   ctx.events.emit(AFTER_LOGIN_EVENT, { userTypeId: auth.userTypeId });
   if (auth.userTypeId === 2 && auth.isLoginFirstTime === true) navToView('dsrprofile');
-  else void load();
+  else void refresh();
 
   return {
     vm,
+    refresh,
     variant,
     isDravo,
     rankingLabel,

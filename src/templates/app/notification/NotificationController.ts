@@ -1,5 +1,6 @@
 import { computed, markRaw, reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
+import { singleFlight } from '../../../core/shell/singleFlight';
 
 /** A notification as shown: `message` is markup, sanitised where it is drawn. */
 export interface NotificationCard {
@@ -67,8 +68,10 @@ export function NotificationController(ctx: AppContext) {
     if (hasMore.value) vm.shown += MORE_CARDS;
   }
 
-  void fetchNotification();
-  return { vm, visible, hasMore, isEmpty, showMore, fetchNotification };
+  // Pull to refresh asks again the same way; a pull while the request is out joins it.
+  const refresh = singleFlight(fetchNotification);
+  void refresh();
+  return { vm, refresh, visible, hasMore, isEmpty, showMore, fetchNotification };
 }
 
 export type NotificationScreen = ReturnType<typeof NotificationController>;

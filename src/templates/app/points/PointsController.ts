@@ -2,6 +2,7 @@ import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { failureMessage, failureLogLine } from '../../../core/api/failure';
 import { isFailureRecord } from '../../../core/api/http';
+import { singleFlight } from '../../../core/shell/singleFlight';
 
 /** One gift of the catalogue, as the server sends it; `quantity` is typed on the device. */
 export interface GiftRecord {
@@ -376,10 +377,12 @@ export function PointsController(ctx: AppContext, view: PointsView = {}) {
     openEvdTransfer,
     imageAddress,
     giftKey,
+    // Pull to refresh asks again the same way; a pull while the request is out joins it.
+    refresh: singleFlight(fetchRedeemGiftsInfo),
   };
 
   initSlider();
-  void fetchRedeemGiftsInfo();
+  void screen.refresh();
   return screen;
 }
 

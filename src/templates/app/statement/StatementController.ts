@@ -9,6 +9,7 @@ import {
 } from '../../../core/images/pictureSequence';
 import type { UploadForm, UploadPart } from '../../../core/images/uploadForm';
 import { shownValue, splitTierDisplay, type TierRow } from '../shared/tier-table/tierTable';
+import { singleFlight } from '../../../core/shell/singleFlight';
 
 /** Answer of `getStatement`; every field may be missing or of another type than expected. */
 export interface StatementRecord {
@@ -449,11 +450,13 @@ export function StatementController(ctx: AppContext) {
     vm.imageSrc = undefined;
   }
 
-  void loadStatement();
-  void loadRedemptions();
+  // Pull to refresh asks both again the same way; a pull while they are out joins them.
+  const refresh = singleFlight(() => Promise.all([loadStatement(), loadRedemptions()]));
+  void refresh();
 
   return {
     vm,
+    refresh,
     isMember,
     isDsr,
     pointRows,

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { cellText, numberValue, picturePath, reportFailure } from '../statement-point/answerValues';
+import { singleFlight } from '../../../core/shell/singleFlight';
 
 /** Body of `getTartgetInfo`. */
 export interface TargetAnswer {
@@ -57,8 +58,10 @@ export function TargetController(ctx: AppContext) {
     return remaining !== undefined && remaining > 0 ? String(remaining) : undefined;
   });
 
-  void fetchTargetInfo();
-  return { vm, fetchTargetInfo, openAllGifts, giftPicture, remainingPoints };
+  // Pull to refresh asks again the same way; a pull while the request is out joins it.
+  const refresh = singleFlight(fetchTargetInfo);
+  void refresh();
+  return { vm, refresh, fetchTargetInfo, openAllGifts, giftPicture, remainingPoints };
 }
 
 export type TargetScreen = ReturnType<typeof TargetController>;

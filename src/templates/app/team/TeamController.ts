@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
+import { singleFlight } from '../../../core/shell/singleFlight';
 
 /** The sales-team record, every field as text ("" when the server sent none). */
 export interface TeamRecord {
@@ -113,8 +114,10 @@ export function TeamController(ctx: AppContext) {
     }
   }
 
-  void fetchTeamInfo();
-  return { vm, cards, fetchTeamInfo };
+  // Pull to refresh asks again the same way; a pull while the request is out joins it.
+  const refresh = singleFlight(fetchTeamInfo);
+  void refresh();
+  return { vm, refresh, cards, fetchTeamInfo };
 }
 
 export type TeamScreen = ReturnType<typeof TeamController>;

@@ -780,3 +780,33 @@ describe('the terms link', () => {
     t.server.verify();
   });
 });
+
+describe('the registration draft', () => {
+  it('keeps what was typed for the next entry of the same user, and drops it after a save', async () => {
+    const t = await opened();
+    t.screen.vm.user.address1 = '14 Temple Street';
+    t.screen.vm.agree = true;
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    answerOpening(t);
+    const again = RegisterController(t.ctx);
+    await settle();
+    expect(again.vm.user.address1).toBe('14 Temple Street');
+    expect(again.vm.user.torvi_Name).toBe('Sunita Rao');
+    expect(again.vm.agree).toBe(true);
+    t.server.post('/users/saveRegistrationDetails', { body: 'Registered' });
+    await again.onUserFormSubmit();
+    await settle();
+    expect(t.device.storage.entries.has('draft:register')).toBe(false);
+  });
+
+  it('another user finds no draft', async () => {
+    const t = await opened();
+    t.screen.vm.user.address1 = 'Mine';
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    t.ctx.auth.authentication.username = 'someone-else';
+    answerOpening(t);
+    const other = RegisterController(t.ctx);
+    await settle();
+    expect(other.vm.user.address1).toBe('12 Market Road');
+  });
+});

@@ -1,4 +1,4 @@
-import { computed, reactive, toRaw } from 'vue';
+import { computed, reactive, toRaw, watch } from 'vue';
 import type { AppContext } from '../../../core/context';
 import type { EndpointName } from '../../../core/api/apiEndPoints';
 import type { PathParams, PathValue } from '../../../core/api/apiService';
@@ -331,6 +331,44 @@ export function RegisterController(ctx: AppContext) {
     });
   }
 
+  /** The draft: the record as edited, the tick of the terms and the ticked business kinds. */
+  interface RegisterDraft {
+    user: RegistrationRecord;
+    agree: boolean;
+    business: number[];
+  }
+  const isRegisterDraft = (data: unknown): data is RegisterDraft =>
+    isRecord(data) && isRecord(data.user) && typeof data.agree === 'boolean' && Array.isArray(data.business);
+
+  function keepDraft() {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    watch(
+      () => [vm.user, vm.agree, vm.existingBusiness],
+      () => {
+        clearTimeout(timer);
+        if (finished) return;
+        timer = setTimeout(() => {
+          const business = vm.existingBusiness.filter((kind) => kind.selected).map((kind) => kind.ID);
+          void ctx.drafts.save('register', {
+            user: toRaw(vm.user),
+            agree: vm.agree,
+            business,
+          } satisfies RegisterDraft);
+        }, 300);
+      },
+      { deep: true },
+    );
+  }
+
+  async function applyDraft(record: RegistrationRecord): Promise<RegistrationRecord> {
+    const draft = await ctx.drafts.restore('register', isRegisterDraft);
+    if (!draft) return record;
+    vm.agree = draft.agree;
+    for (const kind of vm.existingBusiness) kind.selected = draft.business.includes(kind.ID);
+    vm.otherBusinessShow = vm.existingBusiness.some((kind) => kind.ID === OTHER_BUSINESS_ID && kind.selected);
+    return { ...record, ...draft.user };
+  }
+
   async function open() {
     let record: unknown;
     try {
@@ -344,7 +382,9 @@ export function RegisterController(ctx: AppContext) {
       return;
     }
     if (typeof record.base_TownName === 'string') record.base_TownName = record.base_TownName.toUpperCase();
-    vm.user = record as RegistrationRecord;
+    // What the member typed before the app was ended comes back over the server's record.
+    vm.user = await applyDraft(record as RegistrationRecord);
+    keepDraft();
     void fetchDistricts();
     void fetchPinCodes();
     void fetchBaseTowns();
@@ -437,6 +477,7 @@ export function RegisterController(ctx: AppContext) {
       saving = false;
     }
     finished = true;
+    void ctx.drafts.drop('register');
     void ctx.popups.alert({ title: 'Message', text: savedText(answer) });
     void ctx.auth.logout();
   }

@@ -23,7 +23,10 @@ type FakeSms = ReturnType<typeof fakeSms>;
  */
 async function withSmsWatcher(page: Page, options: { failStart?: boolean } = {}) {
   const setup = options.failStart ? `w.nextStart = { ok: false, reason: 'no Play services' };` : '';
-  await page.addInitScript(`{ const w = (${fakeSms.toString()})(); ${setup} window.__torviTestSms = w; }`);
+  // A stand-in for the helper some TypeScript runners add to keep function names.
+  await page.addInitScript(
+    `{ const __name = (f) => f; const w = (${fakeSms.toString()})(); ${setup} window.__torviTestSms = w; }`,
+  );
 }
 
 const watcher = {

@@ -7,6 +7,7 @@ import type { KeyboardService } from './keyboard';
 import type { LocationServicesCheck } from './locationServices';
 import type { PermissionService } from './permissions';
 import type { PushService } from './push';
+import type { RestoredResultsService } from './restoredResults';
 import type { SmsWatcherService } from './sms';
 import type { StatusBarService } from './statusBar';
 import type { KeyValueStore } from './storage';
@@ -29,4 +30,5 @@ export interface DeviceSet {
   keyboard?: KeyboardService;
   statusBar?: StatusBarService;
   sms?: SmsWatcherService;
+  restoredResults?: RestoredResultsService;
 }

@@ -6,7 +6,7 @@ const isBank = (data: unknown): data is { name: string } => hasTextFields(data, 
 
 function setup(user: string | undefined = 'member') {
   const storage = fakeStorage();
-  const who = { user };
+  const who: { user: string | undefined } = { user };
   return { storage, who, drafts: createDraftStore(storage, () => who.user) };
 }
 
@@ -64,5 +64,28 @@ describe('drafts', () => {
     who.user = 'other';
     await drafts.keepOnly('other', ['bank', 'kyc']);
     expect(storage.entries.size).toBe(0);
+  });
+});
+
+describe('a camera picture delivered on a restart', () => {
+  it('goes to the form the camera was opened for, once, and only for its owner', async () => {
+    const { drafts, who } = setup();
+    await drafts.expectPhoto('bank');
+    who.user = undefined;
+    await drafts.receivePhoto('QUJD');
+    who.user = 'member';
+    await expect(drafts.takePhoto('kyc')).resolves.toBeUndefined();
+    await expect(drafts.takePhoto('bank')).resolves.toBe('QUJD');
+    await expect(drafts.takePhoto('bank')).resolves.toBeUndefined();
+  });
+
+  it('without a marker nothing is kept; another user gets nothing', async () => {
+    const { drafts, who, storage } = setup();
+    await drafts.receivePhoto('QUJD');
+    expect(storage.entries.size).toBe(0);
+    await drafts.expectPhoto('bank');
+    await drafts.receivePhoto('QUJD');
+    who.user = 'other';
+    await expect(drafts.takePhoto('bank')).resolves.toBeUndefined();
   });
 });

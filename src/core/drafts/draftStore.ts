@@ -3,6 +3,8 @@ import type { KeyValueStore } from '../device/storage';
 /** Bumped whenever a form's draft changes shape; older drafts are dropped, never applied in part. */
 export const DRAFT_VERSION = 1;
 const PREFIX = 'draft:';
+const PENDING_PHOTO = 'pending-photo';
+const PHOTO_PREFIX = 'photo:';
 
 interface StoredDraft {
   v: number;
@@ -24,6 +26,12 @@ export interface DraftStore {
   drop(form: string): Promise<void>;
   /** Drops every draft that is not `user`'s. */
   keepOnly(user: string, forms: readonly string[]): Promise<void>;
+  /** Notes that the camera is open for this form, in case the system ends the app meanwhile. */
+  expectPhoto(form: string): Promise<void>;
+  /** A camera picture delivered on a restart: it goes to the form the camera was opened for. */
+  receivePhoto(base64: string): Promise<void>;
+  /** The picture delivered on a restart for this form, once; undefined when there is none. */
+  takePhoto(form: string): Promise<string | undefined>;
 }
 
 export function createDraftStore(storage: KeyValueStore, currentUser: () => string | undefined): DraftStore {
@@ -40,7 +48,7 @@ export function createDraftStore(storage: KeyValueStore, currentUser: () => stri
 
   const drop = (form: string) => storage.remove(PREFIX + form);
 
-  return {
+  const storeApi: DraftStore = {
     async save(form, data) {
       const user = currentUser();
       if (!user) return;
@@ -64,6 +72,27 @@ export function createDraftStore(storage: KeyValueStore, currentUser: () => stri
       return undefined;
     },
     drop,
+    expectPhoto: (form) => storeApi.save(PENDING_PHOTO, { form }),
+    async receivePhoto(base64) {
+      // This arrives at start-up, before anyone has signed in: the picture keeps the marker's owner.
+      const pending = await read(PENDING_PHOTO);
+      await drop(PENDING_PHOTO);
+      if (!pending || pending.v !== DRAFT_VERSION || !hasTextFields(pending.data, ['form'])) return;
+      const photo: StoredDraft = {
+        v: DRAFT_VERSION,
+        user: pending.user,
+        form: PHOTO_PREFIX + pending.data.form,
+        data: { base64 },
+      };
+      await storage.set(PREFIX + photo.form, JSON.stringify(photo));
+    },
+    async takePhoto(form) {
+      const photo = await storeApi.restore(PHOTO_PREFIX + form, (data): data is { base64: string } =>
+        hasTextFields(data, ['base64']),
+      );
+      if (photo) await drop(PHOTO_PREFIX + form);
+      return photo?.base64;
+    },
     async keepOnly(user, forms) {
       for (const form of forms) {
         const draft = await read(form);
@@ -71,6 +100,7 @@ export function createDraftStore(storage: KeyValueStore, currentUser: () => stri
       }
     },
   };
+  return storeApi;
 }
 
 /** A record whose listed fields are all texts. */

@@ -28,7 +28,7 @@ describe('the picture sequence', () => {
     expect(PICTURE_ROWS).toEqual({
       home: { partName: 'UploadedImage', typeText: BROAD },
       profile: { partName: 'UploadedImage', typeText: BROAD },
-      banking: { partName: 'chequeImage', typeText: BROAD },
+      banking: { partName: 'chequeImage', typeText: BROAD, draftForm: 'bank' },
       statement: { partName: 'giftImage', typeText: NARROW },
     });
   });

@@ -8,6 +8,8 @@ export interface PictureRow {
   partName: string;
   /** The alert text for a picked file of a refused type. */
   typeText: string;
+  /** The draft that receives a camera picture delivered after the system ended the app. */
+  draftForm?: string;
 }
 
 const BROAD_TYPE_TEXT = 'Invalid file type. Please upload a PNG, JPEG/JPG, BMP, or GIF file.';
@@ -15,7 +17,7 @@ const BROAD_TYPE_TEXT = 'Invalid file type. Please upload a PNG, JPEG/JPG, BMP, 
 export const PICTURE_ROWS = {
   home: { partName: 'UploadedImage', typeText: BROAD_TYPE_TEXT },
   profile: { partName: 'UploadedImage', typeText: BROAD_TYPE_TEXT },
-  banking: { partName: 'chequeImage', typeText: BROAD_TYPE_TEXT },
+  banking: { partName: 'chequeImage', typeText: BROAD_TYPE_TEXT, draftForm: 'bank' },
   statement: {
     partName: 'giftImage',
     typeText: 'Invalid file type. Please upload a PNG, JPEG/JPG, BMP file.',
@@ -48,6 +50,7 @@ export function createPictureSequence(
     const camera = ctx.device.camera;
     const options = ctx.global.cameraOptions;
     if (!camera || !options) return;
+    if (row.draftForm) await ctx.drafts.expectPhoto(row.draftForm);
     let shot: PhotoResult;
     try {
       shot = await camera.getPhoto(options);

@@ -37,6 +37,9 @@ export async function runDeviceSetup(ctx: AppContext): Promise<void> {
     });
   }
 
+  // A picture the camera delivered after the system ended the app goes into its form's draft.
+  device.restoredResults?.onRestoredPhoto((base64) => void ctx.drafts.receivePhoto(base64));
+
   const push = device.push;
   if (push && ctx.settings.pushSenderId) {
     await push.init(pushOptions(ctx.settings.pushSenderId));

@@ -10,6 +10,7 @@ import { capacitorKeyboard } from './keyboard';
 import { capacitorLocationServices } from './locationServices';
 import { capacitorPermissions } from './permissions';
 import { capacitorPush } from './push';
+import { capacitorRestoredResults } from './restoredResults';
 import { capacitorSms } from './sms';
 import { capacitorStatusBar } from './statusBar';
 import { capacitorStorage } from './storage';
@@ -34,5 +35,6 @@ export function capacitorDevice(): DeviceSet {
       Capacitor.getPlatform() === 'android' && Capacitor.isPluginAvailable('SmsUserConsent')
         ? capacitorSms(SmsUserConsent)
         : undefined,
+    restoredResults: capacitorRestoredResults(),
   };
 }

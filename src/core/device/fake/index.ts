@@ -7,6 +7,7 @@ import { fakeKeyboard } from './keyboard';
 import { fakeLocationServices } from './locationServices';
 import { fakePermissions } from './permissions';
 import { fakePush } from './push';
+import { fakeRestoredResults } from './restoredResults';
 import { fakeSms } from './sms';
 import { fakeStatusBar } from './statusBar';
 import { fakeStorage } from './storage';
@@ -20,7 +21,7 @@ export {
   fakeKeyboard,
   fakeLocationServices,
 };
-export { fakePermissions, fakePush, fakeSms, fakeStatusBar, fakeStorage };
+export { fakePermissions, fakePush, fakeRestoredResults, fakeSms, fakeStatusBar, fakeStorage };
 
 /** A full device of fakes, as on a phone; tests remove what a platform lacks (`delete device.push`). */
 export function fakeDevice() {
@@ -39,6 +40,7 @@ export function fakeDevice() {
     keyboard: fakeKeyboard() as ReturnType<typeof fakeKeyboard> | undefined,
     statusBar: fakeStatusBar() as ReturnType<typeof fakeStatusBar> | undefined,
     sms: fakeSms() as ReturnType<typeof fakeSms> | undefined,
+    restoredResults: fakeRestoredResults() as ReturnType<typeof fakeRestoredResults> | undefined,
   };
 }
 export type FakeDevice = ReturnType<typeof fakeDevice>;

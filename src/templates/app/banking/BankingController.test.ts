@@ -246,3 +246,30 @@ describe('the bank details draft', () => {
     t.server.verify();
   });
 });
+
+describe('a cheque picture delivered after the system ended the app', () => {
+  it('becomes the accepted picture at the next entry', async () => {
+    const t = createTestContext({ signedIn: true });
+    t.ctx.global.cameraOptions = { quality: 50 } as never;
+    t.server.get('/upload/banking', { status: 404, body: {} });
+    const first = BankingController(t.ctx);
+    await settle();
+    // The camera opens, and the system ends the app before it answers.
+    t.device.camera.getPhoto = () => new Promise(() => undefined);
+    void first.takePicture();
+    await settle();
+    t.ctx.auth.authentication.username = undefined;
+    await t.ctx.drafts.receivePhoto(btoa('jpeg'));
+    t.ctx.auth.authentication.username = 'tester';
+    t.server.get('/upload/banking', { status: 404, body: {} });
+    const again = BankingController(t.ctx);
+    await settle();
+    expect(again.hasCheque()).toBe(true);
+    fill(again);
+    t.server.post('/upload/banking', { body: 'Saved' });
+    await again.onSubmit();
+    const image = t.server.sent('/upload/banking').at(-1)!.parts![0].value as File;
+    expect([image.name, image.type]).toEqual(['fileName.jpg', 'image/jpg']);
+    t.server.verify();
+  });
+});

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../core/context';
 import { failureLogLine, failureMessage } from '../../../core/api/failure';
 import {
+  cameraPart,
   createPictureSequence,
   PICTURE_ROWS,
   showImage as openPreview,
@@ -73,8 +74,22 @@ export function BankingController(ctx: AppContext) {
   }
 
   async function restoreDraft() {
-    const draft = await ctx.drafts.restore('bank', isBankDraft);
-    if (!draft || vm.isbankingdata) return;
+    const [draft, restartPhoto] = await Promise.all([
+      ctx.drafts.restore('bank', isBankDraft),
+      ctx.drafts.takePhoto('bank'),
+    ]);
+    if (vm.isbankingdata) return;
+    if (restartPhoto && !cheque) {
+      try {
+        const part = cameraPart('chequeImage', restartPhoto);
+        cheque = part;
+        chequeDraft = { base64: restartPhoto, fileName: part.fileName, type: 'image/jpg' };
+        saveDraft();
+      } catch {
+        // A picture that does not decode is dropped.
+      }
+    }
+    if (!draft) return;
     for (const field of DRAFT_FIELDS) if (vm.typed[field] === '') setField(field, draft[field]);
     if (draft.cheque && !cheque) {
       try {

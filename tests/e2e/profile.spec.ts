@@ -223,9 +223,19 @@ test.describe('a DSR KYC', () => {
     await expect(button(page, 'Upload KYC')).toHaveCount(0);
     await expect(screen(page).getByText('Upload KYC')).toBeVisible();
 
+    await field(page, 'Date of Birth').click();
+    await expect(field(page, 'Date of Birth')).toHaveValue('1990-03-05');
+    await field(page, 'Qualification').click();
+    await expect(field(page, 'Date of Birth')).toHaveValue('05-03-1990');
+
     await field(page, 'Anniversary Date').click();
     const picker = field(page, 'Anniversary Date');
     await expect(picker).toHaveAttribute('type', 'date');
+    // The picker's calendar opens with the field; typed keys reach the field once it is closed.
+    await picker.press('Escape');
+    await picker.press('0');
+    await picker.press('2');
+    await expect(button(page, 'Submit')).toBeDisabled();
     await picker.fill('2016-02-29');
     await field(page, 'Qualification').click();
     await expect(field(page, 'Anniversary Date')).toHaveValue('29-02-2016');
@@ -233,7 +243,10 @@ test.describe('a DSR KYC', () => {
     await chooseIdProof(page, 'Voter ID');
     await field(page, 'Id Proof No').fill('VOT1234567');
     await field(page, 'Name On IDProof').fill('Farhan Ali');
-    await field(page, 'Name On IDProof').press('Enter');
+    // The go key once the field holds the focus (Ionic's iOS input handling moves it about meanwhile).
+    await field(page, 'Name On IDProof').click();
+    await expect(field(page, 'Name On IDProof')).toBeFocused();
+    await page.keyboard.press('Enter');
     await closeAlert(page, 'Success');
     await expect(screen(page).getByText(PENDING)).toBeVisible();
     expect(uploads).toHaveLength(1);

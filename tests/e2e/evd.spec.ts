@@ -116,7 +116,9 @@ test('on a phone the OTP field fills itself from the server SMS, and watching st
   expect(await watcher.state(page)).toEqual({ calls: ['start'], listeners: 1, watching: true });
 
   const sms = server.outbox.latest('SMS', 'member')!;
-  expect(sms.text).toBe(`Torvi EVD transfer of 500 points: OTP ${sms.code}, valid 10 minutes`);
+  expect(sms.text).toBe(
+    `Torvi EVD transfer of 500 points: OTP ${sms.code}, valid 10 minutes\n\n@127.0.0.1 #${sms.code}`,
+  );
   await watcher.deliver(page, sms.text);
   await expect(field(page, 'OTP')).toHaveValue(sms.code);
   expect(await watcher.state(page)).toEqual({ calls: ['start', 'stop'], listeners: 0, watching: false });

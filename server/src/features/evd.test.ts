@@ -99,7 +99,9 @@ describe('EVD transfer on the server', () => {
     expect(res.json()).toEqual({ msg: 'An OTP has been sent to your registered mobile number ******3210.' });
     const message = t.server.outbox.latest('SMS', 'member')!;
     expect(message.code).toMatch(/^[1-9][0-9]{5}$/);
-    expect(message.text).toBe(`Torvi EVD transfer of 500 points: OTP ${message.code}, valid 10 minutes`);
+    expect(message.text).toBe(
+      `Torvi EVD transfer of 500 points: OTP ${message.code}, valid 10 minutes\n\n@localhost #${message.code}`,
+    );
     expect(message.text.match(/[0-9]+/g)![1]).toBe(message.code);
   });
 

@@ -179,7 +179,8 @@ CREATE INDEX evd_otp_requests_by_user ON evd_otp_requests (user_id, created_at);
           to: account.user.username,
           channel: 'SMS',
           code,
-          text: `Torvi EVD transfer of ${amount} points: OTP ${code}, valid 10 minutes`,
+          // The last line binds the code to the app's origin, for a phone browser's WebOTP.
+          text: `Torvi EVD transfer of ${amount} points: OTP ${code}, valid 10 minutes\n\n@${request.hostname} #${code}`,
         });
         return {
           msg: `An OTP has been sent to your registered mobile number ${maskedMobile(account.user.mobile)}.`,

@@ -13,6 +13,10 @@ export interface SmsWatcherService {
   start(): Promise<SmsStartResult>;
   /** Stops watching; safe to call when not watching. */
   stop(): Promise<void>;
-  /** Every message body the user allowed; returns the listener's remover, which is safe to call twice. */
-  onMessage(listener: (body: string) => void): () => void;
+  /**
+   * Every message the user allowed, as its body; where the platform hands over only the one-time
+   * password (a browser's WebOTP), the body is empty and `code` holds it. Returns the listener's
+   * remover, which is safe to call twice.
+   */
+  onMessage(listener: (body: string, code?: string) => void): () => void;
 }

@@ -5,9 +5,10 @@ import { webDialog } from './dialog';
 import { webFiles } from './files';
 import { webGeolocation } from './geolocation';
 import { webPermissions } from './permissions';
+import { webOtpSms } from './sms';
 import { webStorage } from './storage';
 
-/** What a phone's browser can do. Push, SMS, keyboard, status bar and the GPS-on check are absent. */
+/** What a phone's browser can do: SMS only through WebOTP; push, keyboard, status bar and the GPS-on check are absent. */
 export function webDevice(): DeviceSet {
   return {
     native: false,
@@ -19,6 +20,6 @@ export function webDevice(): DeviceSet {
     browser: webBrowser(),
     files: webFiles(),
     camera: webCamera(),
-    sms: window.__torviTestSms, // set by the browser tests' harness only
+    sms: window.__torviTestSms ?? webOtpSms(),
   };
 }

@@ -3,7 +3,13 @@ import { NO_ANSWER_TEXT, NO_MESSAGE_TEXT } from '../../../core/api/failure';
 import type { Answer } from '../../../test/fakeServer';
 import { settle } from '../../../test/fakeServer';
 import { createTestContext, type TestContext } from '../../../test/createTestContext';
-import { EVDTransferController, getOtpFromSMS, numberOf, UNABLE_TO_WATCH_SMS } from './EVDTransferController';
+import {
+  EVDTransferController,
+  getOtpFromSMS,
+  numberOf,
+  otpFromCode,
+  UNABLE_TO_WATCH_SMS,
+} from './EVDTransferController';
 
 const INFO = {
   msg1: 'EVD goes to 9876543210.',
@@ -550,5 +556,16 @@ describe('the EVD transfer screen', () => {
     const s = await open();
     await toOtpPhase(s, { body: { msg: null } });
     expect(s.popups.alerts.at(-1)).toMatchObject({ title: 'Success', text: '' });
+  });
+});
+
+describe('a code handed over alone (WebOTP)', () => {
+  it.each([
+    ['482913', '482913'],
+    ['007', '7'],
+    ['48a2', undefined],
+    ['', undefined],
+  ])('%j gives %j', (code, otp) => {
+    expect(otpFromCode(code)).toBe(otp);
   });
 });

@@ -34,6 +34,11 @@ export function getOtpFromSMS(body: string): string | undefined {
   return second[0].replace(/^0+(?=[0-9])/, '');
 }
 
+/** A one-time password handed over alone (WebOTP): its digits as a whole number, else nothing. */
+export function otpFromCode(code: string): string | undefined {
+  return /^[0-9]+$/.test(code) ? code.replace(/^0+(?=[0-9])/, '') : undefined;
+}
+
 // What a number input accepts as a number (HTML's valid floating-point number).
 const NUMBER_TEXT = /^-?(?:[0-9]+(?:\.[0-9]+)?|\.[0-9]+)(?:[eE][-+]?[0-9]+)?$/;
 
@@ -146,10 +151,10 @@ export function EVDTransferController(ctx: AppContext) {
     // One listener per screen: a new OTP request replaces the old one's.
     if (watch) endWatch(watch);
     const current: Watch = { active: true, remove: () => undefined };
-    current.remove = sms.onMessage((body) => {
+    current.remove = sms.onMessage((body, code) => {
       if (!current.active) return;
       // The first SMS ends the watch, whoever sent it: the system's consent prompt was the check.
-      const otp = getOtpFromSMS(body);
+      const otp = code !== undefined ? otpFromCode(code) : getOtpFromSMS(body);
       if (otp !== undefined) vm.evdOtp = otp;
       endWatch(current);
       stopWatching();

@@ -1,17 +1,63 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
+import { eagerCompile } from './build/eagerCompile';
+import { ionicVueSplit } from './build/ionicVueSplit';
+
+// Paths the service worker never answers from its cache: API answers and server-side pictures.
+const SERVER_PATHS = [/^\/torviapp\//, /^\/uploads\//, /^\/brand\//];
 
 export default defineConfig({
-  // Layouts name pictures by their path under public/ ("img/..."), resolved against <base href="/">,
-  // so templates keep image paths as written instead of turning them into module imports.
-  plugins: [vue({ template: { transformAssetUrls: false } })],
+  plugins: [
+    // Layouts name pictures by their path under public/ ("img/..."), resolved against <base href="/">,
+    // so templates keep image paths as written instead of turning them into module imports.
+    vue({ template: { transformAssetUrls: false } }),
+    // Each Ionic component travels with the screen that uses it, not with the first screen.
+    ionicVueSplit(),
+    // The first screen's code is compiled while it downloads.
+    eagerCompile(),
+    VitePWA({
+      strategies: 'generateSW',
+      // main.ts registers the worker once the first screen is up.
+      injectRegister: false,
+      // A new version waits until every window of the old one is closed: a running app never has its
+      // scripts swapped underneath it, and the next start runs the new version.
+      registerType: 'prompt',
+      manifest: {
+        name: 'Torvi',
+        short_name: 'Torvi',
+        description: 'Torvi loyalty programme',
+        theme_color: '#c8102e',
+        background_color: '#f3ede6',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: '/login',
+        scope: '/',
+        icons: [
+          { src: '/img/icons/app-icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/img/icons/app-icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        ],
+      },
+      // The icons are among the img/ pictures below; the plugin adds the manifest itself.
+      includeManifestIcons: false,
+      workbox: {
+        // The built app shell: scripts, styles, the page and the pictures under img/.
+        globPatterns: ['**/*.{js,css,html}', 'img/**/*.{png,jpg,jpeg,svg,webp}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: SERVER_PATHS,
+        // Nothing is cached at run time: answers from the server always come from the server.
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   server: { host: '127.0.0.1', port: 5173 },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'plugins/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'plugins/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     environmentMatchGlobs: [['src/**', 'jsdom']],
     restoreMocks: true,

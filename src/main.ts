@@ -5,7 +5,6 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
 import './theme.css';
 import App from './App.vue';
 import { AppContextKey, createAppContext } from './core/context';
@@ -27,6 +26,19 @@ async function loadDevice(): Promise<DeviceSet> {
   if (window.Capacitor?.isNativePlatform?.())
     return (await import('./core/device/capacitor')).capacitorDevice();
   return webDevice();
+}
+
+/** The web build's offline shell: the worker is fetched once the first screen is up, never by the apps. */
+function registerServiceWorker() {
+  if (!import.meta.env.PROD || window.Capacitor?.isNativePlatform?.() || !('serviceWorker' in navigator))
+    return;
+  // The worker vite-plugin-pwa generates; a new one waits until the open app has been closed.
+  const register = () =>
+    navigator.serviceWorker
+      .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
+      .catch((error: unknown) => console.warn('Service worker not registered', error));
+  if (document.readyState === 'complete') void register();
+  else window.addEventListener('load', () => void register(), { once: true });
 }
 
 async function start() {
@@ -59,6 +71,7 @@ async function start() {
   await router.isReady();
   app.mount('#app');
   void runDeviceSetup(ctx);
+  registerServiceWorker();
 }
 
 void start();

@@ -1,7 +1,5 @@
-import { alertController, modalController } from '@ionic/vue';
 import type { Component } from 'vue';
-import { escapeHtml, sanitizeHtml } from './sanitize';
-import type { Popups } from './popups';
+import type { AlertOptions, Popups } from './popups';
 
 /** Sheet layouts by name, loaded when first opened. */
 export const sheetLayouts: Record<
@@ -19,35 +17,49 @@ export const sheetLayouts: Record<
   },
 };
 
+type Overlays = typeof import('./ionicOverlays');
+let overlays: Promise<Overlays> | undefined;
+
+/** The overlay code, fetched on the first popup; a failed fetch is tried again on the next one. */
+function loadOverlays(): Promise<Overlays> {
+  overlays ??= import('./ionicOverlays').catch((error: unknown) => {
+    overlays = undefined;
+    throw error;
+  });
+  return overlays;
+}
+
+/** Markup reduced to the text a reader would see; nothing in it runs. */
+function visibleText(markup: unknown): string {
+  const body = new DOMParser().parseFromString(String(markup), 'text/html').body;
+  body.querySelectorAll('script, style, template, noscript').forEach((node) => node.remove());
+  return body.textContent ?? '';
+}
+
+/** The popup as a plain system alert, for when the overlay code cannot be fetched (connection lost). */
+function plainAlert({ title, text, html }: AlertOptions): undefined {
+  const body = html !== undefined ? visibleText(html) : text;
+  window.alert([title, body].filter(Boolean).join('\n\n'));
+  // No button was tapped: the caller takes it as closed, as after the backdrop.
+  return undefined;
+}
+
 export function ionicPopups(): Popups {
   return {
-    async alert({ title, text, html, buttons = ['OK'] }) {
-      let tapped: string | undefined;
-      const alert = await alertController.create({
-        header: title,
-        message: html !== undefined ? sanitizeHtml(html) : escapeHtml(text ?? ''),
-        buttons: buttons.map((button) => {
-          const spec = typeof button === 'string' ? { text: button } : button;
-          return { ...spec, handler: () => void (tapped = spec.text) };
-        }),
-      });
-      await alert.present();
-      await alert.onDidDismiss();
-      return tapped;
+    async alert(options) {
+      let loaded: Overlays;
+      try {
+        loaded = await loadOverlays();
+      } catch {
+        return plainAlert(options);
+      }
+      return loaded.showAlert(options);
     },
     async sheet(name, props) {
       const layout = sheetLayouts[name];
       if (!layout) throw new Error(`Unknown sheet ${name}`);
-      const component = (await layout.load()).default;
-      const modal = await modalController.create({
-        component: component as never,
-        componentProps: { ...props, close: (data?: unknown) => modalController.dismiss(data) },
-        cssClass: layout.cssClass,
-        ...(layout.sheet ? { breakpoints: [0, 1], initialBreakpoint: 1, cssClass: 'auto-height' } : {}),
-      });
-      await modal.present();
-      const { data } = await modal.onDidDismiss();
-      return data as never;
+      const [component, { showSheet }] = await Promise.all([layout.load(), loadOverlays()]);
+      return (await showSheet(component.default, props, layout)) as never;
     },
   };
 }

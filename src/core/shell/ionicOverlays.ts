@@ -1,0 +1,38 @@
+import { alertController, modalController } from '@ionic/vue';
+import type { Component } from 'vue';
+import type { AlertOptions } from './popups';
+import { escapeHtml, sanitizeHtml } from './sanitize';
+
+// The Ionic alert and modal, with the sanitiser, in a chunk of their own: the first screen can be drawn
+// before any of them is needed.
+
+export async function showAlert({ title, text, html, buttons = ['OK'] }: AlertOptions) {
+  let tapped: string | undefined;
+  const alert = await alertController.create({
+    header: title,
+    message: html !== undefined ? sanitizeHtml(html) : escapeHtml(text ?? ''),
+    buttons: buttons.map((button) => {
+      const spec = typeof button === 'string' ? { text: button } : button;
+      return { ...spec, handler: () => void (tapped = spec.text) };
+    }),
+  });
+  await alert.present();
+  await alert.onDidDismiss();
+  return tapped;
+}
+
+export async function showSheet(
+  component: Component,
+  props: Record<string, unknown>,
+  options: { cssClass?: string; sheet?: boolean },
+) {
+  const modal = await modalController.create({
+    component: component as never,
+    componentProps: { ...props, close: (data?: unknown) => modalController.dismiss(data) },
+    cssClass: options.cssClass,
+    ...(options.sheet ? { breakpoints: [0, 1], initialBreakpoint: 1, cssClass: 'auto-height' } : {}),
+  });
+  await modal.present();
+  const { data } = await modal.onDidDismiss();
+  return data as unknown;
+}

@@ -658,3 +658,27 @@ describe('the KYC submission', () => {
     expect(t.screen.kycSrc.value).toBe(`data:image/jpeg;base64,${btoa('kyc')}`);
   });
 });
+
+describe('the KYC draft', () => {
+  it('keeps the typed texts and the pictures for the next entry, and drops them after a submission', async () => {
+    const t = await open({ firstTime: true });
+    t.ctx.global.cameraOptions = { quality: 50 } as never;
+    await takeBoth(t);
+    t.screen.vm.user.idProofNo = 'PQRSX9876Z';
+    await new Promise((resolve) => setTimeout(resolve, 350));
+
+    t.server.get(PROFILE, { body: dsrRecord() });
+    const again = ProfileController(t.ctx);
+    await settle();
+    expect(again.vm.user.idProofNo).toBe('PQRSX9876Z');
+    expect(again.vm.kycImagePreview).toBe(`data:image/jpeg;base64,${btoa('kyc')}`);
+
+    t.server.post(KYC, { body: { message: 'Saved' } });
+    await again.onUserFormSubmit();
+    await settle();
+    const sent = t.server.sent(KYC)[0].parts!.map((p) => p.name);
+    expect(sent).toContain('profileImage');
+    expect(sent).toContain('kycImage');
+    expect(t.device.storage.entries.has('draft:kyc')).toBe(false);
+  });
+});

@@ -1,4 +1,5 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, watch } from 'vue';
+import { hasTextFields } from '../../../core/drafts/draftStore';
 import type { AppContext } from '../../../core/context';
 import { failureLogLine, failureMessage } from '../../../core/api/failure';
 import {
@@ -44,6 +45,25 @@ export interface ProfileUser {
 }
 
 export type PictureKind = 'profileImage' | 'kycImage';
+
+/** The KYC form's draft: its texts as typed, the ID proof kind and the pictures taken (base64 JPEG). */
+const DRAFT_TEXTS = [
+  'name',
+  'cellNo',
+  'contactPersonNumber',
+  'qualification',
+  'idProofNo',
+  'nameOnIDProof',
+  'dobtext',
+  'anntext',
+] as const;
+type KycDraft = Record<(typeof DRAFT_TEXTS)[number], string> & {
+  idProofDocID: number;
+  profileImage?: string;
+  kycImage?: string;
+};
+const isKycDraft = (data: unknown): data is KycDraft =>
+  hasTextFields(data, DRAFT_TEXTS) && typeof (data as KycDraft).idProofDocID === 'number';
 export type DsrDisplay = 'form' | 'pending' | 'approved';
 
 const emptyUser = (): ProfileUser => ({
@@ -121,6 +141,8 @@ export function ProfileController(ctx: AppContext) {
   let validating = false;
   let cameraOut = false;
   let overlayOpen = false;
+  /** The camera pictures of this visit as base64, for the draft. */
+  const draftPictures: Partial<Record<PictureKind, string>> = {};
 
   const isDsr = computed(() => auth.userTypeId === 2);
   const display = computed<DsrDisplay>(() =>
@@ -177,10 +199,86 @@ export function ProfileController(ctx: AppContext) {
     }
   }
 
+  function holdPicture(kind: PictureKind, base64: string) {
+    const part = cameraPart(kind, base64, `${kind}.jpg`);
+    const preview = `data:image/jpeg;base64,${base64}`;
+    draftPictures[kind] = base64;
+    if (kind === 'profileImage') {
+      profilePicture = part;
+      vm.avatarPreview = preview;
+      vm.showPreview = true;
+    } else {
+      kycPicture = part;
+      vm.kycImagePreview = preview;
+    }
+  }
+
+  // The KYC form keeps a draft while it is edited: the system may end the app while the camera is open.
+  let draftTimer: ReturnType<typeof setTimeout> | undefined;
+  let sent = false;
+  function saveDraft() {
+    clearTimeout(draftTimer);
+    draftTimer = setTimeout(() => {
+      if (sent) return;
+      const draft: KycDraft = {
+        name: text(vm.user.name),
+        cellNo: text(vm.user.cellNo),
+        contactPersonNumber: text(vm.user.contactPersonNumber),
+        qualification: text(vm.user.qualification),
+        idProofNo: text(vm.user.idProofNo),
+        nameOnIDProof: text(vm.user.nameOnIDProof),
+        dobtext: showDay(vm.dobDate),
+        anntext: showDay(vm.annDate),
+        idProofDocID: Number(vm.user.idProofDocID) || 0,
+        ...draftPictures,
+      };
+      void ctx.drafts.save('kyc', draft);
+    }, 300);
+  }
+
+  async function restoreDraft() {
+    const [draft, restartProfile, restartKyc] = await Promise.all([
+      ctx.drafts.restore('kyc', isKycDraft),
+      ctx.drafts.takePhoto('kyc-profileImage'),
+      ctx.drafts.takePhoto('kyc-kycImage'),
+    ]);
+    if (draft) {
+      for (const field of [
+        'name',
+        'cellNo',
+        'contactPersonNumber',
+        'qualification',
+        'idProofNo',
+        'nameOnIDProof',
+      ] as const) {
+        vm.user[field] = draft[field];
+      }
+      vm.user.idProofDocID = draft.idProofDocID;
+      vm.dobDate = readDay(draft.dobtext) ?? vm.dobDate;
+      vm.dobtext = showDay(vm.dobDate);
+      vm.annDate = readDay(draft.anntext) ?? vm.annDate;
+      vm.anntext = showDay(vm.annDate);
+    }
+    for (const [kind, base64] of [
+      ['profileImage', restartProfile ?? draft?.profileImage],
+      ['kycImage', restartKyc ?? draft?.kycImage],
+    ] as const) {
+      if (!base64) continue;
+      try {
+        holdPicture(kind, base64);
+      } catch {
+        // A picture that no longer decodes is not restored.
+      }
+    }
+    watch(() => [vm.user, vm.dobDate, vm.annDate], saveDraft, { deep: true });
+    if (restartProfile || restartKyc) saveDraft();
+  }
+
   async function load() {
     try {
       const record = await ctx.api<unknown>('getProfileInfo');
       if (isRecord(record)) takeRecord(record);
+      if (isRecord(record) && isDsr.value && display.value === 'form' && editable.value) await restoreDraft();
       else console.warn('Profile answer is not a record; the screen keeps its initial values');
     } catch (failure) {
       void ctx.popups.alert({ title: 'Error', text: failureMessage(failure) });
@@ -213,6 +311,7 @@ export function ProfileController(ctx: AppContext) {
     const options = ctx.global.cameraOptions;
     if (!camera || !options || cameraOut) return;
     cameraOut = true;
+    await ctx.drafts.expectPhoto(`kyc-${kind}`);
     let shot;
     try {
       shot = await camera.getPhoto(options);
@@ -220,21 +319,12 @@ export function ProfileController(ctx: AppContext) {
       cameraOut = false;
     }
     if (!shot.ok) return void ctx.global.onError(shot);
-    let part: UploadPart;
     try {
-      part = cameraPart(kind, shot.base64, `${kind}.jpg`);
+      holdPicture(kind, shot.base64);
     } catch (error) {
       return void ctx.global.onError(error);
     }
-    const preview = `data:image/jpeg;base64,${shot.base64}`;
-    if (kind === 'profileImage') {
-      profilePicture = part;
-      vm.avatarPreview = preview;
-      vm.showPreview = true;
-    } else {
-      kycPicture = part;
-      vm.kycImagePreview = preview;
-    }
+    saveDraft();
   }
 
   async function showSheet() {
@@ -341,6 +431,9 @@ export function ProfileController(ctx: AppContext) {
       void ctx.popups.alert({ title: 'Error', text: UPLOAD_FAILED_TEXT });
       return;
     }
+    sent = true;
+    clearTimeout(draftTimer);
+    void ctx.drafts.drop('kyc');
     const message = isRecord(answer) ? text(answer.message) : '';
     // The pending note follows however the popup closes.
     await ctx.popups.alert({ title: 'Success', text: message || SENT_FALLBACK_TEXT, buttons: ['OK'] });

@@ -26,7 +26,7 @@ export const loginFeature: Feature = {
       points: 12500,
       email_verified: true,
       phone_verified: true,
-      note: 'registered member',
+      note: 'registered member, Gold, 12500 points: every screen filled, EVD transfer on, no bank details yet',
     });
     addUser(db, {
       username: 'newmember',

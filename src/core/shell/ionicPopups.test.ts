@@ -3,7 +3,7 @@ import { defineComponent } from 'vue';
 
 const Sheet = defineComponent({ render: () => null });
 
-async function popupsWith(overlays: () => unknown) {
+async function popupsWith(overlays: () => Record<string, unknown>) {
   vi.doMock('./ionicOverlays', overlays);
   const module = await import('./ionicPopups');
   module.sheetLayouts['test-sheet'] = { load: async () => ({ default: Sheet }), sheet: true };

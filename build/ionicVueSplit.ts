@@ -1,21 +1,22 @@
 // Build-time split of @ionic/vue's component wrappers into one module each.
 //
-// @ionic/vue ships every wrapper in one file, each defined by a pure call
-// (`const IonDatetime = defineContainer('ion-datetime', defineCustomElement$i, [...])`) and importing its
-// web component from '@ionic/core/components/ion-*.js'. Two things defeat tree-shaking there:
+// @ionic/vue ships every wrapper in one file, each defined by a call marked pure
+// (`const IonDatetime = /*@__PURE__*/ defineContainer('ion-datetime', defineCustomElement$i, [...])`) and
+// importing its web component from '@ionic/core/components/ion-*.js'. Two things defeat tree-shaking:
 //  - @ionic/core declares no `sideEffects`, so every imported ion-*.js module is kept, and with it the
-//    class definition of every Ionic component, used or not;
-//  - a bundler assigns a whole module to one chunk, so the wrappers any lazily loaded screen uses end up in
-//    the entry chunk together with their web components.
-// The plugin marks the ion-*.js entry modules as free of side effects (their only top-level work is to
-// define the component class; registration happens in `defineCustomElement()`), and rewrites
-// `import { IonDatetime } from '@ionic/vue'` in the app's own code to a small module that repeats the same
-// wrapper call, so each wrapper and its web component land in the chunk of the screen that uses it.
-// Wrappers the library itself refers to (IonTab, compared by identity in IonTabs) stay where they are.
+//    class of every Ionic component, used or not;
+//  - a bundler puts a whole module in one chunk, so the wrappers any lazily loaded screen uses end up in
+//    the entry chunk, together with their web components.
+// The plugin marks the ion-*.js modules as free of side effects (their top-level work only defines the
+// component class; it is registered by `defineCustomElement()`), and rewrites the app's own
+// `import { IonDatetime } from '@ionic/vue'` to a small module that repeats the same definition, word for
+// word, importing what it refers to (the library's helpers are exported for that). Each wrapper and its web
+// component then land in the chunk of the screen that uses it. A wrapper the library itself refers to
+// (IonTab, compared by identity in IonTabs) stays in the library; so does anything not marked pure.
 import { realpathSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import type { Plugin, Rollup } from 'vite';
+import { normalizePath, type Plugin, type Rollup } from 'vite';
 
 const VIRTUAL = 'virtual:ionic-vue-split/';
 const EXPORTED = (name: string) => `__split_${name}`;
@@ -177,16 +178,22 @@ export function ionicVueSplit(library = '@ionic/vue'): Plugin {
   let root = process.cwd();
   let ready: Promise<{ file?: string; parsed: ParsedLibrary }> | undefined;
   // Read on first use, with Node's resolution: Vite's resolver may load the very module being transformed.
-  function load(context: Rollup.PluginContext) {
+  function readLibrary(context: Rollup.PluginContext) {
     ready ??= (async () => {
       let file: string;
       try {
-        file = realpathSync(createRequire(`${root}/package.json`).resolve(library));
+        file = normalizePath(realpathSync(createRequire(`${root}/package.json`).resolve(library)));
       } catch {
         context.warn(`${library} not found; its wrappers stay in one module`);
         return { parsed: { definitions: new Map(), exported: new Set<string>() } };
       }
-      const parsed = parseLibrary(await readFile(file, 'utf8'), (code) => context.parse(code) as never);
+      let parsed: ParsedLibrary;
+      try {
+        parsed = parseLibrary(await readFile(file, 'utf8'), (code) => context.parse(code) as never);
+      } catch (error) {
+        context.warn(`${library} not understood (${String(error)}); its wrappers stay in one module`);
+        return { parsed: { definitions: new Map(), exported: new Set<string>() } };
+      }
       if (!parsed.definitions.size) context.warn(`no wrapper definitions recognised in ${library}`);
       return { file, parsed };
     })();
@@ -208,14 +215,14 @@ export function ionicVueSplit(library = '@ionic/vue'): Plugin {
     async load(id) {
       if (!id.startsWith(`\0${VIRTUAL}`)) return;
       const name = id.slice(VIRTUAL.length + 1);
-      const definition = (await load(this)).parsed.definitions.get(name);
+      const definition = (await readLibrary(this)).parsed.definitions.get(name);
       if (!definition) return this.error(`unknown wrapper ${name}`);
       return wrapperModule(library, name, definition);
     },
     async transform(code, id) {
       if (/\/@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(id)) return { code, moduleSideEffects: false };
       if (id.startsWith('\0')) return;
-      const { file, parsed } = await load(this);
+      const { file, parsed } = await readLibrary(this);
       if (id === file) {
         const names = [...parsed.exported].map((local) => `${local} as ${EXPORTED(local)}`).join(', ');
         return { code: `${code}\nexport { ${names} };\n`, map: null };

@@ -3,7 +3,7 @@ import { closeAlert, fromMenu, settled, signIn, visible } from './helpers';
 
 /** What a pull on the screen's refresher does once it is let go. */
 async function pull(page: Page) {
-  await visible(page.locator('ion-refresher')).evaluate((refresher: HTMLIonRefresherElement) => {
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-refresher').last().evaluate((refresher: HTMLIonRefresherElement) => {
     refresher.dispatchEvent(
       new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => refresher.complete() } }),
     );

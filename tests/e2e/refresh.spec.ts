@@ -3,11 +3,14 @@ import { closeAlert, fromMenu, settled, signIn, visible } from './helpers';
 
 /** What a pull on the screen's refresher does once it is let go. */
 async function pull(page: Page) {
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-refresher').last().evaluate((refresher: HTMLIonRefresherElement) => {
-    refresher.dispatchEvent(
-      new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => refresher.complete() } }),
-    );
-  });
+  await page
+    .locator('.ion-page:not(.ion-page-hidden) ion-refresher')
+    .last()
+    .evaluate((refresher: HTMLIonRefresherElement) => {
+      refresher.dispatchEvent(
+        new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => refresher.complete() } }),
+      );
+    });
 }
 
 test.describe('pull to refresh', () => {

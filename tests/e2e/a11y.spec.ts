@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from './fixtures';
-import { openRoute, settled, signIn } from './helpers';
+import { expect, test, type Page } from './fixtures';
+import { openRoute, settled, signIn, visible } from './helpers';
 
 // Every screen, reached as the account that shows it, checked for serious and critical violations.
 const SCREENS: [route: string, account: string | null][] = [
@@ -53,6 +53,38 @@ test.describe('accessibility', () => {
               .slice(0, 3)
               .join(', ')})`,
         );
+      expect(serious).toEqual([]);
+    });
+  }
+});
+
+test.describe('accessibility of sheets', () => {
+  const sheets: [name: string, route: string, open: (page: Page) => Promise<void>][] = [
+    [
+      'the image source sheet',
+      '/app/home',
+      (page) => visible(page.getByRole('button', { name: 'Change picture' })).click(),
+    ],
+    [
+      'the gift filter sheet',
+      '/app/points',
+      (page) => visible(page.getByRole('button', { name: 'Filter' })).click(),
+    ],
+  ];
+  for (const [name, route, open] of sheets) {
+    test(`${name} has a name and no serious violation`, async ({ page, server }, info) => {
+      test.skip(info.project.name !== 'android', 'checked in the Android look');
+      await signIn(page, server, 'member');
+      await page.waitForURL(/\/app\/home$/);
+      if (route !== '/app/home') await openRoute(page, route);
+      await settled(page);
+      await open(page);
+      await expect(page.locator('ion-modal')).toBeVisible();
+      await page.waitForTimeout(600);
+      const results = await new AxeBuilder({ page }).include('ion-modal').analyze();
+      const serious = results.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => v.id);
       expect(serious).toEqual([]);
     });
   }

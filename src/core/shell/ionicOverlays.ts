@@ -1,4 +1,4 @@
-import { alertController, modalController } from '@ionic/vue';
+import { alertController, IonicSafeString, modalController } from '@ionic/vue';
 import type { Component } from 'vue';
 import type { AlertOptions } from './popups';
 import { escapeHtml, sanitizeHtml } from './sanitize';
@@ -10,7 +10,9 @@ export async function showAlert({ title, text, html, buttons = ['OK'] }: AlertOp
   let tapped: string | undefined;
   const alert = await alertController.create({
     header: title,
-    message: html !== undefined ? sanitizeHtml(html) : escapeHtml(text ?? ''),
+    // Already sanitised (or escaped): marked safe, so Ionic's own, stricter pass keeps the links'
+    // target and rel that make them open outside the app.
+    message: new IonicSafeString(html !== undefined ? sanitizeHtml(html) : escapeHtml(text ?? '')),
     buttons: buttons.map((button) => {
       const spec = typeof button === 'string' ? { text: button } : button;
       return { ...spec, handler: () => void (tapped = spec.text) };
@@ -24,12 +26,13 @@ export async function showAlert({ title, text, html, buttons = ['OK'] }: AlertOp
 export async function showSheet(
   component: Component,
   props: Record<string, unknown>,
-  options: { cssClass?: string; sheet?: boolean },
+  options: { label: string; cssClass?: string; sheet?: boolean },
 ) {
   const modal = await modalController.create({
     component: component as never,
     componentProps: { ...props, close: (data?: unknown) => modalController.dismiss(data) },
     cssClass: options.cssClass,
+    htmlAttributes: { 'aria-label': options.label },
     ...(options.sheet ? { breakpoints: [0, 1], initialBreakpoint: 1, cssClass: 'auto-height' } : {}),
   });
   await modal.present();

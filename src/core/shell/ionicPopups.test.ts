@@ -6,7 +6,7 @@ const Sheet = defineComponent({ render: () => null });
 async function popupsWith(overlays: () => Record<string, unknown>) {
   vi.doMock('./ionicOverlays', overlays);
   const module = await import('./ionicPopups');
-  module.sheetLayouts['test-sheet'] = { load: async () => ({ default: Sheet }), sheet: true };
+  module.sheetLayouts['test-sheet'] = { load: async () => ({ default: Sheet }), label: 'Test', sheet: true };
   return module.ionicPopups();
 }
 

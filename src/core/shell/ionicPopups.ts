@@ -4,15 +4,27 @@ import type { AlertOptions, Popups } from './popups';
 /** Sheet layouts by name, loaded when first opened. */
 export const sheetLayouts: Record<
   string,
-  { load: () => Promise<{ default: Component }>; cssClass?: string; sheet?: boolean }
+  {
+    load: () => Promise<{ default: Component }>;
+    /** The dialog's name for assistive technology. */
+    label: string;
+    cssClass?: string;
+    sheet?: boolean;
+  }
 > = {
-  'image-source': { load: () => import('../../templates/app/shared/modals/image-modal.vue'), sheet: true },
+  'image-source': {
+    load: () => import('../../templates/app/shared/modals/image-modal.vue'),
+    label: 'Upload Image',
+    sheet: true,
+  },
   'image-preview': {
     load: () => import('../../templates/app/shared/modals/image-preview-modal.vue'),
+    label: 'Picture',
     cssClass: 'image-preview-modal',
   },
   'redeem-filter': {
     load: () => import('../../templates/app/shared/modals/redeem-filter-modal.vue'),
+    label: 'Filter',
     sheet: true,
   },
 };

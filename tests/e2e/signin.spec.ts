@@ -33,4 +33,14 @@ test.describe('signing in', () => {
     await expect(page.getByAltText('Logo')).toHaveAttribute('src', 'img/velden-logo.png');
     await expect(page).toHaveURL(/\/app\/home$/, { timeout: 8000 });
   });
+
+  test('the one-time password field offers the code from the SMS and a numeric keyboard', async ({
+    page,
+  }) => {
+    await page.goto('/login');
+    await type(page, 'Username', 'member');
+    await button(page, 'Get OTP').click();
+    await expect(field(page, 'Password')).toHaveAttribute('autocomplete', 'one-time-code');
+    await expect(field(page, 'Password')).toHaveAttribute('inputmode', 'numeric');
+  });
 });

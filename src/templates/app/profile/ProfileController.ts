@@ -236,12 +236,16 @@ export function ProfileController(ctx: AppContext) {
     }, 300);
   }
 
-  async function restoreDraft() {
-    const [draft, restartProfile, restartKyc] = await Promise.all([
+  /** What the previous visit left, read while the record is on its way. */
+  function readDraft() {
+    return Promise.all([
       ctx.drafts.restore('kyc', isKycDraft),
       ctx.drafts.takePhoto('kyc-profileImage'),
       ctx.drafts.takePhoto('kyc-kycImage'),
-    ]);
+    ]).catch(() => [undefined, undefined, undefined] as const);
+  }
+
+  function restoreDraft([draft, restartProfile, restartKyc]: Awaited<ReturnType<typeof readDraft>>) {
     if (draft) {
       for (const field of [
         'name',
@@ -275,10 +279,11 @@ export function ProfileController(ctx: AppContext) {
   }
 
   async function load() {
+    const draft = isDsr.value ? readDraft() : undefined;
     try {
       const record = await ctx.api<unknown>('getProfileInfo');
       if (isRecord(record)) takeRecord(record);
-      if (isRecord(record) && isDsr.value && display.value === 'form' && editable.value) await restoreDraft();
+      if (draft && isRecord(record) && display.value === 'form' && editable.value) restoreDraft(await draft);
       else console.warn('Profile answer is not a record; the screen keeps its initial values');
     } catch (failure) {
       void ctx.popups.alert({ title: 'Error', text: failureMessage(failure) });

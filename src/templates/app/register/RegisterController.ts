@@ -360,8 +360,7 @@ export function RegisterController(ctx: AppContext) {
     );
   }
 
-  async function applyDraft(record: RegistrationRecord): Promise<RegistrationRecord> {
-    const draft = await ctx.drafts.restore('register', isRegisterDraft);
+  function applyDraft(record: RegistrationRecord, draft: RegisterDraft | undefined): RegistrationRecord {
     if (!draft) return record;
     vm.agree = draft.agree;
     for (const kind of vm.existingBusiness) kind.selected = draft.business.includes(kind.ID);
@@ -370,6 +369,8 @@ export function RegisterController(ctx: AppContext) {
   }
 
   async function open() {
+    // The draft is read while the record is on its way, so the record shows the moment it comes.
+    const draft = ctx.drafts.restore('register', isRegisterDraft).catch(() => undefined);
     let record: unknown;
     try {
       record = await ctx.api<unknown>('getRegistrationInfo');
@@ -382,8 +383,11 @@ export function RegisterController(ctx: AppContext) {
       return;
     }
     if (typeof record.base_TownName === 'string') record.base_TownName = record.base_TownName.toUpperCase();
-    // What the member typed before the app was ended comes back over the server's record.
-    vm.user = await applyDraft(record as RegistrationRecord);
+    vm.user = record as RegistrationRecord;
+    // What the member typed before the app was ended comes back over the server's record; the look-ups
+    // then follow the places it names.
+    const kept = await draft;
+    if (kept) vm.user = applyDraft(vm.user, kept);
     keepDraft();
     void fetchDistricts();
     void fetchPinCodes();

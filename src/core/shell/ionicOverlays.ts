@@ -14,8 +14,8 @@ export async function showAlert({ title, text, html, buttons = ['OK'] }: AlertOp
     // target and rel that make them open outside the app.
     message: new IonicSafeString(html !== undefined ? sanitizeHtml(html) : escapeHtml(text ?? '')),
     buttons: buttons.map((button) => {
-      const spec = typeof button === 'string' ? { text: button } : button;
-      return { ...spec, handler: () => void (tapped = spec.text) };
+      const entry = typeof button === 'string' ? { text: button } : button;
+      return { ...entry, handler: () => void (tapped = entry.text) };
     }),
   });
   await alert.present();

@@ -1,16 +1,10 @@
 import { expect, test, type Page } from './fixtures';
-import { alertBox, closeAlert, fromMenu, screen, settled, signIn } from './helpers';
+import { alertBox, closeAlert, fromMenu, openRoute, screen, settled, signIn } from './helpers';
 
 /** Opens a screen of the running app through its own router, as a link inside the app would. */
 async function openInApp(page: Page, path: string) {
   await expect(page).toHaveURL(/\/app\/home$/);
-  await page.evaluate((to) => {
-    const root = document.querySelector('#app') as unknown as {
-      __vue_app__: { config: { globalProperties: { $router: { push(p: string): unknown } } } };
-    };
-    void root.__vue_app__.config.globalProperties.$router.push(to);
-  }, path);
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
+  await openRoute(page, path);
   await settled(page);
 }
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from './fixtures';
-import { alertBox, button, closeAlert, field, screen, settled, signIn, visible } from './helpers';
+import { alertBox, button, closeAlert, field, openRoute, screen, settled, signIn, visible } from './helpers';
 
 const PICTURE = {
   name: 'me.png',
@@ -19,13 +19,7 @@ type Server = Parameters<typeof signIn>[1];
 
 /** Opens a screen inside the signed-in run, as the app's own navigation would. */
 async function openInApp(page: Page, path: string) {
-  await page.evaluate((to) => {
-    const root = document.querySelector('#app') as unknown as {
-      __vue_app__: { config: { globalProperties: { $router: { push(p: string): unknown } } } };
-    };
-    void root.__vue_app__.config.globalProperties.$router.push(to);
-  }, path);
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
+  await openRoute(page, path);
 }
 
 async function toHome(page: Page, server: Server, username: string) {

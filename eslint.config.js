@@ -35,7 +35,7 @@ export default defineConfigWithVueTs(
     },
   },
   {
-    files: ['src/templates/**/*Controller.ts'],
+    files: ['src/screens/**/*Controller.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['@capacitor/*', '@ionic/*', 'vue-router'] }],
     },

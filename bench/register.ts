@@ -3,7 +3,7 @@
 //   npm run bench:register            (uses dist/; E2E_DIST=<dir> for another build)
 import type { Page } from '@playwright/test';
 import { performance } from 'node:perf_hooks';
-import { isEmailForm } from '../src/templates/app/register/emailForm';
+import { isEmailForm } from '../src/screens/register/emailForm';
 import { heapMB, median, report, startBench, type Bench } from './lib';
 
 const RUNS = Number(process.env.RUNS ?? 5);

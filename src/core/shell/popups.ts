@@ -1,5 +1,3 @@
-import type { PointsScreen } from '../../templates/app/points/PointsController';
-
 export interface PopupButton {
   text: string;
   role?: 'cancel';
@@ -15,12 +13,13 @@ export interface AlertOptions {
   buttons?: (string | PopupButton)[];
 }
 
-/** Sheets the shell knows how to open, with their properties and what they hand back on dismissal. */
+/**
+ * Sheets the shell knows how to open, with their properties and what they hand back on dismissal.
+ * A screen's own sheet adds itself here by declaration merging, so this file never names a screen.
+ */
 export interface SheetTypes {
   'image-source': { props: { takePicture(): void; openFileDialog(): void }; result: undefined };
   'image-preview': { props: { src: string }; result: undefined };
-  /** The gift filter; its controls are the catalogue screen's own fields. */
-  'redeem-filter': { props: { screen: PointsScreen }; result: undefined };
   [name: string]: { props: Record<string, unknown>; result: unknown };
 }
 

@@ -1,19 +1,20 @@
 import { createAnimation, type UseIonRouterResult } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { Router } from 'vue-router';
+import type { Router, RouteRecordRaw } from 'vue-router';
 import type { Nav } from './nav';
-import { buildRoutes } from './routes';
 import { applyStateParams, stateByName, stateByRoute, type StateName } from './states';
 import type { ShellState } from './shellState';
 
 export interface RouterGuards {
   shell: ShellState;
   signedIn(): boolean;
+  /** The route records of the screen-state table, with their layouts (the app's wiring). */
+  routes: RouteRecordRaw[];
 }
 
 /** The navigator: states and routes from one table, the session guard and the before-state-change rule. */
-export function createAppRouter({ shell, signedIn }: RouterGuards): Router {
-  const router = createRouter({ history: createWebHistory(), routes: buildRoutes() });
+export function createAppRouter({ shell, signedIn, routes }: RouterGuards): Router {
+  const router = createRouter({ history: createWebHistory(), routes });
   router.beforeEach((to) => {
     const target = stateByRoute(to.path);
     if (!target) return;

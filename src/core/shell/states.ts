@@ -3,7 +3,7 @@ export interface ScreenState {
   name: string;
   /** Full route; frame screens hang under "/app". */
   route: string;
-  /** Layout name under templates/app. */
+  /** Layout name under src/screens. */
   layout: string;
   controller: string;
   place: 'abstract' | 'frame' | 'full';

@@ -1,0 +1,77 @@
+import type { Component } from 'vue';
+import type { AlertOptions, Popups } from '../core/shell/popups';
+
+/** Sheet layouts by name, loaded when first opened. */
+export const sheetLayouts: Record<
+  string,
+  {
+    load: () => Promise<{ default: Component }>;
+    /** The dialog's name for assistive technology. */
+    label: string;
+    cssClass?: string;
+    sheet?: boolean;
+  }
+> = {
+  'image-source': {
+    load: () => import('../screens/shared/modals/image-modal.vue'),
+    label: 'Upload Image',
+    sheet: true,
+  },
+  'image-preview': {
+    load: () => import('../screens/shared/modals/image-preview-modal.vue'),
+    label: 'Picture',
+    cssClass: 'image-preview-modal',
+  },
+  'redeem-filter': {
+    load: () => import('../screens/shared/modals/redeem-filter-modal.vue'),
+    label: 'Filter',
+    sheet: true,
+  },
+};
+
+type Overlays = typeof import('./ionicOverlays');
+let overlays: Promise<Overlays> | undefined;
+
+/** The overlay code, fetched on the first popup; a failed fetch is tried again on the next one. */
+function loadOverlays(): Promise<Overlays> {
+  overlays ??= import('./ionicOverlays').catch((error: unknown) => {
+    overlays = undefined;
+    throw error;
+  });
+  return overlays;
+}
+
+/** Markup reduced to the text a reader would see; nothing in it runs. */
+function visibleText(markup: unknown): string {
+  const body = new DOMParser().parseFromString(String(markup), 'text/html').body;
+  body.querySelectorAll('script, style, template, noscript').forEach((node) => node.remove());
+  return body.textContent ?? '';
+}
+
+/** The popup as a plain system alert, for when the overlay code cannot be fetched (connection lost). */
+function plainAlert({ title, text, html }: AlertOptions): undefined {
+  const body = html !== undefined ? visibleText(html) : text;
+  window.alert([title, body].filter(Boolean).join('\n\n'));
+  // No button was tapped: the caller takes it as closed, as after the backdrop.
+  return undefined;
+}
+
+export function ionicPopups(): Popups {
+  return {
+    async alert(options) {
+      let loaded: Overlays;
+      try {
+        loaded = await loadOverlays();
+      } catch {
+        return plainAlert(options);
+      }
+      return loaded.showAlert(options);
+    },
+    async sheet(name, props) {
+      const layout = sheetLayouts[name];
+      if (!layout) throw new Error(`Unknown sheet ${name}`);
+      const [component, { showSheet }] = await Promise.all([layout.load(), loadOverlays()]);
+      return (await showSheet(component.default, props, layout)) as never;
+    },
+  };
+}

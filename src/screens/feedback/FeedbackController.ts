@@ -1,0 +1,53 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../core/context';
+import { failureMessage } from '../../core/api/failure';
+import { textOf } from '../../core/shell/text';
+
+/** The body of one feedback answer: exactly one of the three fields. */
+export type FeedbackBody =
+  { rating: number } | { happy_With_Programme: 'Y' | 'N' } | { feedbackDetails: string };
+
+export const EMPTY_FEEDBACK_TEXT = 'Please enter some feedback.';
+
+/** Stars, happiness and a free text; each answer goes to the server on its own. */
+export function FeedbackController(ctx: AppContext) {
+  const vm = reactive({
+    feedbackText: '',
+    /** The text area as typed; `feedbackText` holds it without surrounding blanks. */
+    typedText: '',
+    ratings: [1, 2, 3, 4, 5].map((value) => ({ value, show: false })),
+  });
+
+  async function saveFeedback(body: FeedbackBody) {
+    try {
+      const answer = await ctx.api('saveFeedback', { data: body });
+      await ctx.popups.alert({ title: '', text: textOf(answer) });
+    } catch (failure) {
+      await ctx.popups.alert({ title: '', text: failureMessage(failure) });
+    }
+  }
+
+  function setRating(value: number) {
+    for (const star of vm.ratings) star.show = star.value <= value;
+    return saveFeedback({ rating: value });
+  }
+
+  function setHappiness(answer: 'Y' | 'N') {
+    return saveFeedback({ happy_With_Programme: answer });
+  }
+
+  /** The text area's content, kept without surrounding blanks. */
+  function setFeedbackText(typed: string) {
+    vm.typedText = typed;
+    vm.feedbackText = typed.trim();
+  }
+
+  function saveFeedbackText() {
+    if (vm.feedbackText.trim() === '') return ctx.popups.alert({ title: '', text: EMPTY_FEEDBACK_TEXT });
+    return saveFeedback({ feedbackDetails: vm.feedbackText.trim() });
+  }
+
+  return { vm, setRating, setHappiness, setFeedbackText, saveFeedbackText, saveFeedback };
+}
+
+export type FeedbackScreen = ReturnType<typeof FeedbackController>;

@@ -1,0 +1,205 @@
+import { computed, reactive } from 'vue';
+import type { AppContext } from '../../core/context';
+import { failureLogLine } from '../../core/api/failure';
+import { isFailureRecord, type HttpResponse } from '../../core/api/http';
+import { createPictureSequence, PICTURE_ROWS, type AcceptedPicture } from '../../core/images/pictureSequence';
+import { AFTER_LOGIN_EVENT } from '../../core/keys';
+import type { StateName } from '../../core/shell/states';
+import { singleFlight } from '../../core/shell/singleFlight';
+
+/** One row of the month's achievement table, as the server sends it. */
+export interface AchievementRow {
+  parameter?: unknown;
+  target?: unknown;
+  ach?: unknown;
+  weightage?: unknown;
+  capping?: unknown;
+  achievement?: unknown;
+}
+
+/** The answer of `getHomeDashInfo`; values are shown as they arrive, texts or numbers. */
+export interface HomeRecord {
+  /** Relative to the server's host in the answer; the full address once Home has it. */
+  avtarUrl?: unknown;
+  profileName?: unknown;
+  balancePoint?: unknown;
+  currentTier?: unknown;
+  name?: unknown;
+  role?: unknown;
+  segment?: unknown;
+  circleRankingMonthly?: unknown;
+  nationalRanking?: unknown;
+  achievementAsOn?: unknown;
+  pointAchieveMonth?: unknown;
+  pointAchieveMonthTotalPercentage?: unknown;
+  pointAchieveMonthTotal?: unknown;
+  isBoosterDataExist?: unknown;
+  totalPoint?: unknown;
+  totalPointString?: unknown;
+  /** Shown by the booster screen from the stored record. */
+  pointAchieveBooster?: unknown;
+  [field: string]: unknown;
+}
+
+export interface HomeTile {
+  /** The label's first line, then the rest. */
+  first: string;
+  rest: string;
+  icon: string;
+  state: StateName;
+}
+
+export const HOME_TILES: readonly HomeTile[] = [
+  { first: 'My', rest: 'Target', icon: 'img/icons/icon-tricker.png', state: 'app.target' },
+  { first: 'My', rest: 'Statement', icon: 'img/icons/icon-statement.png', state: 'app.statement' },
+  { first: 'My', rest: 'Business', icon: 'img/icons/icon-business.png', state: 'app.business' },
+  { first: 'Redeem', rest: 'Points', icon: 'img/icons/icon-points.png', state: 'app.points' },
+  { first: 'Know', rest: 'Your Team', icon: 'img/icons/icon-team.png', state: 'app.team' },
+];
+
+export const ACHIEVEMENT_HEADS = [
+  'Parameters',
+  'Target',
+  'Ach',
+  'Weightage',
+  'Capping',
+  'Achievement',
+] as const;
+
+/** What the avatar shows while the record names no picture. */
+export const NO_AVATAR = 'img/no-image.png';
+
+/** A server value as display text: texts and finite numbers as they are, anything else as nothing. */
+export function shown(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** A value followed by "%", or nothing when there is no value. */
+export function percent(value: unknown): string {
+  const text = shown(value);
+  return text === '' ? '' : `${text}%`;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Home: the member or the DSR dashboard, the side menu's user type, and the DSR's first-sign-in detour. */
+export function HomeController(ctx: AppContext) {
+  const auth = ctx.auth.authentication;
+  const vm = reactive({
+    auth,
+    user: undefined as HomeRecord | undefined,
+    logoDSR: '',
+    /** True once an avatar upload of this visit has succeeded. */
+    showPreview: false,
+    /** The picture of the last avatar upload that succeeded. */
+    avatarPreview: undefined as string | undefined,
+  });
+
+  const variant = computed(() =>
+    vm.auth.userTypeId === 1 ? 'member' : vm.auth.userTypeId === 2 ? 'dsr' : 'none',
+  );
+  const isDravo = computed(() => typeof vm.user?.role === 'string' && vm.user.role.toLowerCase() === 'dravo');
+  const rankingLabel = computed(() => (isDravo.value ? 'Regional Ranking' : 'Circle Ranking - Monthly'));
+  const showBooster = computed(() => vm.user?.isBoosterDataExist === true);
+  const achievementRows = computed(() => {
+    const rows = vm.user?.pointAchieveMonth;
+    if (!Array.isArray(rows)) return [];
+    return rows.filter(isRecord).map((row: AchievementRow) => ({
+      parameter: shown(row.parameter),
+      target: shown(row.target),
+      ach: shown(row.ach),
+      weightage: percent(row.weightage),
+      capping: percent(row.capping),
+      achievement: percent(row.achievement),
+    }));
+  });
+  const avatarSrc = computed(() => {
+    if (vm.showPreview && vm.avatarPreview) return vm.avatarPreview;
+    return shown(vm.user?.avtarUrl) || NO_AVATAR;
+  });
+
+  const fullAddress = (path: unknown) =>
+    typeof path === 'string' && path !== '' ? ctx.global.host + path : '';
+
+  async function load() {
+    if (auth.userTypeId === 2) vm.logoDSR = shown(ctx.global.dsr?.homeLogo);
+    let record: unknown;
+    try {
+      record = await ctx.api('getHomeDashInfo');
+    } catch (failure) {
+      // A 401 answer has already sent the user back to sign-in.
+      if (isFailureRecord(failure) && failure.status === 401) return;
+      void ctx.global.onError(failure);
+      return;
+    }
+    if (!isRecord(record)) {
+      void ctx.global.onError(record);
+      return;
+    }
+    const home: HomeRecord = { ...record, avtarUrl: fullAddress(record.avtarUrl) };
+    vm.user = home;
+    ctx.global.homeData = home;
+    ctx.global.userRoll = shown(home.role);
+  }
+
+  // Avatar pictures in the order they were chosen. The avatar shows the server's picture until an
+  // upload succeeds, then the latest chosen picture whose own upload succeeded: a refused upload never
+  // shows, since the server keeps the earlier picture.
+  let picks = 0;
+  let shownPick = 0;
+
+  async function uploadAvatar(picture: AcceptedPicture) {
+    const pick = ++picks;
+    let response: HttpResponse;
+    try {
+      response = await ctx.data.updateProfileImage([picture.part]);
+    } catch (failure) {
+      console.error(failureLogLine('Avatar upload', failure));
+      return;
+    }
+    if (pick < shownPick) return;
+    shownPick = pick;
+    const preview = await picture.preview.catch(() => undefined);
+    if (pick !== shownPick) return;
+    const answer = response.data;
+    const src = preview || (isRecord(answer) ? fullAddress(answer.avtarUrl) : '');
+    if (!src) return;
+    vm.avatarPreview = src;
+    vm.showPreview = true;
+  }
+
+  const pictures = createPictureSequence(ctx, PICTURE_ROWS.home, (picture) => void uploadAvatar(picture));
+
+  function navToView(state: StateName) {
+    ctx.nav.go(state);
+  }
+
+  // Pull to refresh asks again the same way; a pull while the request is out joins it.
+  const refresh = singleFlight(load);
+
+  ctx.events.emit(AFTER_LOGIN_EVENT, { userTypeId: auth.userTypeId });
+  if (auth.userTypeId === 2 && auth.isLoginFirstTime === true) navToView('dsrprofile');
+  else void refresh();
+
+  return {
+    vm,
+    refresh,
+    variant,
+    isDravo,
+    rankingLabel,
+    showBooster,
+    achievementRows,
+    avatarSrc,
+    tiles: HOME_TILES,
+    navToView,
+    showSheet: pictures.showSheet,
+    takePicture: pictures.takePicture,
+    openFileDialog: pictures.openFileDialog,
+    changeAvatar: pictures.changeAvatar,
+  };
+}
+
+export type HomeScreen = ReturnType<typeof HomeController>;

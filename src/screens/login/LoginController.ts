@@ -1,0 +1,120 @@
+import { computed, reactive } from 'vue';
+import type { AppContext } from '../../core/context';
+import { failureMessage } from '../../core/api/failure';
+import type { LoginAnswer, LoginPayload, OtpAnswer } from '../../core/api/types';
+import { DRAFT_FORMS } from '../../core/keys';
+
+export const DEFAULT_DSR_LOGO = 'img/velden-logo.png';
+
+const filled = (value: unknown): value is string | number =>
+  value !== undefined && value !== null && value !== '';
+
+/** The DSR branding from a sign-in answer's `logoInfo`. */
+export function dsrBranding(host: string, logoInfo: NonNullable<LoginAnswer['logoInfo']>) {
+  const logo = (path: unknown) => (filled(path) ? host + String(path) : DEFAULT_DSR_LOGO);
+  const tagline = (text: unknown) => (filled(text) ? String(text) : '');
+  return {
+    welcomeLogo: logo(logoInfo.splash_Screen),
+    homeLogo: logo(logoInfo.logoApp),
+    welcomeinfo1: tagline(logoInfo.tagline1),
+    welcomeinfo2: tagline(logoInfo.tagline2),
+  };
+}
+
+/** The sign-in screen: a one-time password for the user name, then the sign-in and its routing. */
+export function LoginController(ctx: AppContext) {
+  const vm = reactive({
+    username: '',
+    password: '',
+    showOtpTextBox: false,
+    loginBtnText: 'Get OTP',
+    showSubmitbutton: true,
+  });
+  let otpRequestOut = false;
+
+  const canSubmit = computed(() => vm.username.trim() !== '' && (!vm.showOtpTextBox || vm.password !== ''));
+
+  function backToFirstPhase() {
+    vm.showOtpTextBox = false;
+    vm.loginBtnText = 'Get OTP';
+    vm.showSubmitbutton = true;
+  }
+
+  async function requestOtp() {
+    // The overlay covers the button meanwhile; this also keeps the enter key from asking twice.
+    if (otpRequestOut) return;
+    otpRequestOut = true;
+    try {
+      const answer = await ctx.api<OtpAnswer>('getOtp', { data: { username: vm.username.trim() } });
+      if (!answer || !filled(answer.otp)) return;
+      vm.showOtpTextBox = true;
+      vm.loginBtnText = 'Login';
+      const userTypeId = Number(answer.userTypeId);
+      ctx.auth.authentication.userTypeId = Number.isFinite(userTypeId) ? userTypeId : 0;
+    } catch (failure) {
+      void ctx.popups.alert({ title: 'Error', text: failureMessage(failure) });
+    } finally {
+      otpRequestOut = false;
+    }
+  }
+
+  function route(answer: LoginAnswer) {
+    const { authentication } = ctx.auth;
+    authentication.isLoginFirstTime = answer.isLoginFirstTime === true;
+    if (typeof answer.emailVerifiedCompleted === 'boolean')
+      ctx.global.emailVerifiedCompleted = answer.emailVerifiedCompleted;
+    if (typeof answer.phoneVerifiedCompleted === 'boolean')
+      ctx.global.phoneVerifiedCompleted = answer.phoneVerifiedCompleted;
+    if (authentication.userTypeId !== 2) {
+      ctx.nav.go(answer.isRegistered === true ? 'app.home' : 'register');
+      return;
+    }
+    if (answer.logoInfo && typeof answer.logoInfo === 'object') {
+      ctx.global.dsr = dsrBranding(ctx.global.host, answer.logoInfo);
+    }
+    ctx.nav.go('welcome');
+  }
+
+  async function signIn() {
+    if (!vm.showSubmitbutton) return;
+    vm.showSubmitbutton = false;
+    const payload: LoginPayload = {
+      username: vm.username.trim(),
+      password: vm.password,
+      userTypeId: ctx.auth.authentication.userTypeId,
+    };
+    if (ctx.shell.deviceRegistrationId) payload.deviceRegistrationId = ctx.shell.deviceRegistrationId;
+    const position = await ctx.global.getLatLong();
+    if (position.coords) {
+      payload.lattitude = position.coords.latitude;
+      payload.longitude = position.coords.longitude;
+    }
+    let answer: LoginAnswer;
+    try {
+      answer = await ctx.auth.login(payload);
+    } catch (failure) {
+      vm.showSubmitbutton = true;
+      void ctx.device.dialog.alert(failureMessage(failure));
+      return;
+    }
+    // Drafts are kept for the user who wrote them; another user's go at sign-in.
+    if (ctx.auth.authentication.username)
+      await ctx.drafts.keepOnly(ctx.auth.authentication.username, DRAFT_FORMS);
+    if (answer?.isPasswordExpired === true) {
+      backToFirstPhase();
+      void ctx.device.dialog.alert('Password Expired');
+      return;
+    }
+    route(answer ?? {});
+  }
+
+  /** The form's submit: the button or the keyboard's enter key. */
+  function submit() {
+    if (!canSubmit.value) return;
+    return vm.showOtpTextBox ? signIn() : requestOtp();
+  }
+
+  return { vm, canSubmit, submit };
+}
+
+export type LoginScreen = ReturnType<typeof LoginController>;

@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../device/storage';
 
-/** Bumped whenever a form's draft changes shape; older drafts are dropped, never applied in part. */
+/** The version of a draft whose form names none; a draft of another version is dropped, never applied in part. */
 export const DRAFT_VERSION = 1;
 const PREFIX = 'draft:';
 const PENDING_PHOTO = 'pending-photo';
@@ -20,9 +20,15 @@ interface StoredDraft {
  * drafts included.
  */
 export interface DraftStore {
-  save(form: string, data: unknown): Promise<void>;
+  /** The signed-in user, whose drafts these are; undefined while nobody is signed in. */
+  owner(): string | undefined;
+  /**
+   * Keeps the draft for the signed-in user. With `owner`, nothing is written once the signed-in user is
+   * another (or nobody): a write that was waiting when the session changed is dropped.
+   */
+  save(form: string, data: unknown, options?: { version?: number; owner?: string }): Promise<void>;
   /** The draft, when it is the signed-in user's, of this version, and passes `isValid`; else dropped. */
-  restore<T>(form: string, isValid: (data: unknown) => data is T): Promise<T | undefined>;
+  restore<T>(form: string, isValid: (data: unknown) => data is T, version?: number): Promise<T | undefined>;
   drop(form: string): Promise<void>;
   /** Drops every draft that is not `user`'s. */
   keepOnly(user: string, forms: readonly string[]): Promise<void>;
@@ -49,24 +55,19 @@ export function createDraftStore(storage: KeyValueStore, currentUser: () => stri
   const drop = (form: string) => storage.remove(PREFIX + form);
 
   const storeApi: DraftStore = {
-    async save(form, data) {
+    owner: currentUser,
+    async save(form, data, { version = DRAFT_VERSION, owner } = {}) {
       const user = currentUser();
-      if (!user) return;
+      if (!user || (owner !== undefined && owner !== user)) return;
       await storage.set(
         PREFIX + form,
-        JSON.stringify({ v: DRAFT_VERSION, user, form, data } satisfies StoredDraft),
+        JSON.stringify({ v: version, user, form, data } satisfies StoredDraft),
       );
     },
-    async restore<T>(form: string, isValid: (data: unknown) => data is T) {
+    async restore<T>(form: string, isValid: (data: unknown) => data is T, version = DRAFT_VERSION) {
       const draft = await read(form);
       const user = currentUser();
-      if (
-        draft &&
-        draft.v === DRAFT_VERSION &&
-        draft.user === user &&
-        draft.form === form &&
-        isValid(draft.data)
-      )
+      if (draft && draft.v === version && draft.user === user && draft.form === form && isValid(draft.data))
         return draft.data;
       if (draft !== undefined || (await storage.get(PREFIX + form)) !== null) await drop(form);
       return undefined;

@@ -10,6 +10,7 @@ import {
 } from '../../core/images/pictureSequence';
 import { textOf } from '../../core/shell/text';
 import { hasTextFields } from '../../core/drafts/draftStore';
+import { formDraft } from '../../core/drafts/formDraft';
 import { base64ToBlob } from '../../core/images/imageFiles';
 
 /** The stored bank record. */
@@ -58,25 +59,22 @@ export function BankingController(ctx: AppContext) {
   let cheque: AcceptedPicture['part'] | undefined;
   let chequeDraft: BankDraft['cheque'];
   let saving = false;
-  let saveTimer: ReturnType<typeof setTimeout> | undefined;
-
-  function saveDraft() {
-    clearTimeout(saveTimer);
-    saveTimer = setTimeout(() => {
-      const draft: BankDraft = {
-        accountname: vm.typed.accountname,
-        bankname: vm.typed.bankname,
-        ifsc: vm.typed.ifsc,
-        cheque: chequeDraft,
-      };
-      void ctx.drafts.save('bank', draft);
-    }, 300);
-  }
+  const draft = formDraft(ctx.drafts, {
+    form: 'bank',
+    version: 1,
+    isValid: isBankDraft,
+    snapshot: (): BankDraft => ({
+      accountname: vm.typed.accountname,
+      bankname: vm.typed.bankname,
+      ifsc: vm.typed.ifsc,
+      cheque: chequeDraft,
+    }),
+  });
 
   async function restoreDraft() {
-    const [draft, restartPhoto] = await Promise.all([
-      ctx.drafts.restore('bank', isBankDraft),
-      ctx.drafts.takePhoto('bank'),
+    const [kept, restartPhoto] = await Promise.all([
+      draft.restore(),
+      ctx.drafts.takePhoto('bank').catch(() => undefined),
     ]);
     if (vm.isbankingdata) return;
     if (restartPhoto && !cheque) {
@@ -84,21 +82,21 @@ export function BankingController(ctx: AppContext) {
         const part = cameraPart('chequeImage', restartPhoto);
         cheque = part;
         chequeDraft = { base64: restartPhoto, fileName: part.fileName, type: 'image/jpg' };
-        saveDraft();
+        draft.changed();
       } catch {
         // A picture that does not decode is dropped.
       }
     }
-    if (!draft) return;
-    for (const field of DRAFT_FIELDS) if (vm.typed[field] === '') setField(field, draft[field]);
-    if (draft.cheque && !cheque) {
+    if (!kept) return;
+    for (const field of DRAFT_FIELDS) if (vm.typed[field] === '') setField(field, kept[field]);
+    if (kept.cheque && !cheque) {
       try {
         cheque = {
           name: 'chequeImage',
-          image: base64ToBlob(draft.cheque.base64, draft.cheque.type),
-          fileName: draft.cheque.fileName,
+          image: base64ToBlob(kept.cheque.base64, kept.cheque.type),
+          fileName: kept.cheque.fileName,
         };
-        chequeDraft = draft.cheque;
+        chequeDraft = kept.cheque;
       } catch {
         // A picture that no longer decodes is simply not restored.
       }
@@ -110,7 +108,7 @@ export function BankingController(ctx: AppContext) {
   function setField(field: BankField, text: string) {
     vm.typed[field] = text;
     vm[field] = text.trim();
-    if (field !== 'accountnumber') saveDraft();
+    if (field !== 'accountnumber') draft.changed();
   }
 
   const pictures = createPictureSequence(ctx, PICTURE_ROWS.banking, (picture) => {
@@ -124,7 +122,7 @@ export function BankingController(ctx: AppContext) {
         fileName: part.fileName,
         type: part.image.type,
       };
-      saveDraft();
+      draft.changed();
     });
   });
 
@@ -157,8 +155,7 @@ export function BankingController(ctx: AppContext) {
         { name: 'bankName', value: vm.bankname },
         { name: 'ifscCode', value: vm.ifsc },
       ]);
-      clearTimeout(saveTimer);
-      await ctx.drafts.drop('bank');
+      await draft.finish();
       await ctx.popups.alert({ title: 'Success', text: textOf(answer.data) });
       ctx.nav.root('app.home');
     } catch (failure) {

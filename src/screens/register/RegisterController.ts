@@ -1,8 +1,9 @@
-import { computed, reactive, toRaw, watch } from 'vue';
+import { computed, reactive, toRaw } from 'vue';
 import type { AppContext } from '../../core/context';
 import type { EndpointName } from '../../core/api/apiEndPoints';
 import type { PathParams, PathValue } from '../../core/api/apiService';
 import { failureMessage, NO_MESSAGE_TEXT } from '../../core/api/failure';
+import { formDraft } from '../../core/drafts/formDraft';
 import { isEmailForm } from './emailForm';
 
 /** A value the server may send for a text field. */
@@ -340,37 +341,28 @@ export function RegisterController(ctx: AppContext) {
   const isRegisterDraft = (data: unknown): data is RegisterDraft =>
     isRecord(data) && isRecord(data.user) && typeof data.agree === 'boolean' && Array.isArray(data.business);
 
-  function keepDraft() {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    watch(
-      () => [vm.user, vm.agree, vm.existingBusiness],
-      () => {
-        clearTimeout(timer);
-        if (finished) return;
-        timer = setTimeout(() => {
-          const business = vm.existingBusiness.filter((kind) => kind.selected).map((kind) => kind.ID);
-          void ctx.drafts.save('register', {
-            user: toRaw(vm.user),
-            agree: vm.agree,
-            business,
-          } satisfies RegisterDraft);
-        }, 300);
-      },
-      { deep: true },
-    );
-  }
+  const draft = formDraft(ctx.drafts, {
+    form: 'register',
+    version: 1,
+    isValid: isRegisterDraft,
+    snapshot: (): RegisterDraft => ({
+      user: toRaw(vm.user),
+      agree: vm.agree,
+      business: vm.existingBusiness.filter((kind) => kind.selected).map((kind) => kind.ID),
+    }),
+  });
 
-  function applyDraft(record: RegistrationRecord, draft: RegisterDraft | undefined): RegistrationRecord {
-    if (!draft) return record;
-    vm.agree = draft.agree;
-    for (const kind of vm.existingBusiness) kind.selected = draft.business.includes(kind.ID);
+  function applyDraft(record: RegistrationRecord, kept: RegisterDraft | undefined): RegistrationRecord {
+    if (!kept) return record;
+    vm.agree = kept.agree;
+    for (const kind of vm.existingBusiness) kind.selected = kept.business.includes(kind.ID);
     vm.otherBusinessShow = vm.existingBusiness.some((kind) => kind.ID === OTHER_BUSINESS_ID && kind.selected);
-    return { ...record, ...draft.user };
+    return { ...record, ...kept.user };
   }
 
   async function open() {
     // The draft is read while the record is on its way, so the record shows the moment it comes.
-    const draft = ctx.drafts.restore('register', isRegisterDraft).catch(() => undefined);
+    const kept = draft.restore();
     let record: unknown;
     try {
       record = await ctx.api<unknown>('getRegistrationInfo');
@@ -386,9 +378,8 @@ export function RegisterController(ctx: AppContext) {
     vm.user = record as RegistrationRecord;
     // What the member typed before the app was ended comes back over the server's record; the look-ups
     // then follow the places it names.
-    const kept = await draft;
-    if (kept) vm.user = applyDraft(vm.user, kept);
-    keepDraft();
+    vm.user = applyDraft(vm.user, await kept);
+    draft.follow(() => [vm.user, vm.agree, vm.existingBusiness]);
     void fetchDistricts();
     void fetchPinCodes();
     void fetchBaseTowns();
@@ -481,7 +472,7 @@ export function RegisterController(ctx: AppContext) {
       saving = false;
     }
     finished = true;
-    void ctx.drafts.drop('register');
+    void draft.finish();
     void ctx.popups.alert({ title: 'Message', text: savedText(answer) });
     void ctx.auth.logout();
   }

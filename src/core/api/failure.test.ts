@@ -1,5 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { failureLogLine, failureMessage, NO_ANSWER_TEXT, NO_MESSAGE_TEXT } from './failure';
+import {
+  failureLogLine,
+  failureMessage,
+  isNoAnswer,
+  isUnauthorized,
+  NO_ANSWER_TEXT,
+  NO_MESSAGE_TEXT,
+} from './failure';
+
+describe('isUnauthorized and isNoAnswer', () => {
+  it.each([
+    ['a 401 answer', { failure: true, status: 401, data: { message: 'Session expired' } }, true, false],
+    ['a 403 answer', { failure: true, status: 403 }, false, false],
+    ['a 500 answer', { failure: true, status: 500 }, false, false],
+    ['no answer', { failure: true }, false, true],
+    ['an error thrown by code', new Error('401'), false, false],
+    ['a record that only looks like a 401', { status: 401 }, false, false],
+    ['nothing', undefined, false, false],
+  ])('%s', (_name, failure, unauthorized, noAnswer) => {
+    expect(isUnauthorized(failure)).toBe(unauthorized);
+    expect(isNoAnswer(failure)).toBe(noAnswer);
+  });
+});
 
 describe('failureMessage', () => {
   it.each([

@@ -4,6 +4,19 @@ export const NO_ANSWER_TEXT = 'Unable to reach the server. Please check your con
 export const NO_MESSAGE_TEXT = 'Something went wrong. Please try again.';
 
 /**
+ * A 401 answer: the request hook has already cleared the session and opened the sign-in screen, so
+ * nothing more is shown for it (a popup would stand over the sign-in screen).
+ */
+export function isUnauthorized(failure: unknown): boolean {
+  return isFailureRecord(failure) && failure.status === 401;
+}
+
+/** No answer came: offline, connection refused, or the time limit ran out. */
+export function isNoAnswer(failure: unknown): boolean {
+  return isFailureRecord(failure) && failure.status === undefined;
+}
+
+/**
  * The text a screen shows for a failure: the server's `data.message`, or a plain explanation when the
  * server gave none (never an empty popup, never "undefined").
  */

@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext, type TestContext } from '../../test/createTestContext';
+import { settle, type Answer } from '../../test/fakeServer';
+import { recordsOf, textOf } from '../values';
+import { screenLoader } from './screenLoader';
+
+const PATH = '/users/mybusiness';
+const ROWS = [{ month: 'Jan', point: 10 }];
+
+let t: TestContext;
+afterEach(() => {
+  t.server.verify();
+  vi.restoreAllMocks();
+});
+
+/** A business-like screen: its rows, shown from the answer. */
+function screen(options: { onFailure?: (failure: unknown) => unknown } = {}) {
+  t = createTestContext({ signedIn: true, at: 'app.business' });
+  const vm = { months: [] as string[] };
+  const page = screenLoader(t.ctx, {
+    request: () => t.ctx.api('getBusinessInfo'),
+    show: (answer) => {
+      if (!Array.isArray(answer)) throw new TypeError('not a list');
+      vm.months = recordsOf(answer).map((row) => textOf(row.month));
+    },
+    ...options,
+  });
+  return { vm, page };
+}
+
+describe('screenLoader', () => {
+  it('fetches, decodes and shows the answer; the status follows', async () => {
+    const { vm, page } = screen();
+    t.server.get(PATH, { body: ROWS });
+    const loading = page.load();
+    expect(page.status).toEqual({ loading: true, loaded: false });
+    await loading;
+    expect(vm.months).toEqual(['Jan']);
+    expect(page.status).toEqual({ loading: false, loaded: true });
+    expect(t.popups.alerts).toEqual([]);
+  });
+
+  it.each<[string, Answer, string[]]>([
+    ['a 500 answer', { status: 500, body: { message: 'boom' } }, ['Error: Server Error']],
+    ['a 403 answer', { status: 403, body: { message: 'Not allowed' } }, ['Error: Server Error']],
+    ['no answer', { networkError: true }, ['Error: Server Error']],
+    ['a 401 answer: sign-in is on show, no popup over it', { status: 401, body: { message: 'Expired' } }, []],
+    ['an answer the screen cannot read', { body: { not: 'a list' } }, ['Error: Server Error']],
+  ])('%s', async (_name, answer, popups) => {
+    const { vm, page } = screen();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    t.server.get(PATH, answer);
+    await expect(page.load()).resolves.toBeUndefined();
+    await settle();
+    expect(t.popups.texts()).toEqual(popups);
+    expect(vm.months).toEqual([]);
+    expect(page.status).toEqual({ loading: false, loaded: false });
+    expect(t.ctx.shell.loading.count).toBe(0);
+  });
+
+  it('a 401 leads to sign-in and no popup, even with a failure action of its own', async () => {
+    const onFailure = vi.fn();
+    const { page } = screen({ onFailure });
+    t.server.get(PATH, { status: 401, body: { message: 'Expired' } });
+    await page.load();
+    await settle();
+    expect(t.nav.current()).toBe('login');
+    expect(onFailure).not.toHaveBeenCalled();
+    expect(t.popups.alerts).toEqual([]);
+  });
+
+  it("a failure goes to the screen's own failure action instead of the standard popup", async () => {
+    const onFailure = vi.fn();
+    const { page } = screen({ onFailure });
+    t.server.get(PATH, { status: 400, body: { message: 'No business yet' } });
+    await page.load();
+    expect(onFailure).toHaveBeenCalledWith({
+      failure: true,
+      status: 400,
+      data: { message: 'No business yet' },
+    });
+    expect(t.popups.alerts).toEqual([]);
+  });
+
+  it('a failure action that throws or rejects does not break the load', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { page } = screen({
+      onFailure: () => {
+        throw new Error('broken action');
+      },
+    });
+    t.server.get(PATH, { status: 500 }, { body: ROWS });
+    await expect(page.load()).resolves.toBeUndefined();
+    await page.load();
+    expect(page.status.loaded).toBe(true);
+  });
+
+  it('a call while the request is out joins it: one request, one answer shown', async () => {
+    const show = vi.fn();
+    t = createTestContext({ signedIn: true });
+    const page = screenLoader(t.ctx, { request: () => t.ctx.api('getBusinessInfo'), show });
+    t.server.get(PATH, { hold: true });
+    const first = page.load();
+    const pulled = page.refresh();
+    expect(pulled).toBe(first);
+    await settle();
+    t.server.release();
+    await Promise.all([first, pulled]);
+    expect(t.server.sent(PATH)).toHaveLength(1);
+    expect(show).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refresh after a failure asks again and shows the answer', async () => {
+    const { vm, page } = screen();
+    t.server.get(PATH, { networkError: true }, { body: ROWS });
+    await page.load();
+    await page.refresh();
+    await settle();
+    expect(t.server.sent(PATH)).toHaveLength(2);
+    expect(vm.months).toEqual(['Jan']);
+    expect(page.status.loaded).toBe(true);
+    expect(t.popups.texts()).toEqual(['Error: Server Error']);
+  });
+});

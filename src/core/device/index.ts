@@ -7,6 +7,7 @@ import type { KeyboardService } from './keyboard';
 import type { LocationServicesCheck } from './locationServices';
 import type { PermissionService } from './permissions';
 import type { PushService } from './push';
+import type { ShareService } from './share';
 import type { RestoredResultsService } from './restoredResults';
 import type { SmsWatcherService } from './sms';
 import type { StatusBarService } from './statusBar';
@@ -24,6 +25,7 @@ export interface DeviceSet {
   dialog: DialogService;
   browser: BrowserService;
   files: FileService;
+  share: ShareService;
   camera?: CameraService;
   locationServices?: LocationServicesCheck;
   push?: PushService;

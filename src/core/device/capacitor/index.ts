@@ -11,6 +11,7 @@ import { capacitorLocationServices } from './locationServices';
 import { capacitorPermissions } from './permissions';
 import { capacitorPush } from './push';
 import { capacitorRestoredResults } from './restoredResults';
+import { capacitorShare } from './share';
 import { capacitorSms } from './sms';
 import { capacitorStatusBar } from './statusBar';
 import { capacitorStorage } from './storage';
@@ -27,6 +28,7 @@ export function capacitorDevice(): DeviceSet {
     dialog: capacitorDialog(),
     browser: capacitorBrowser(),
     files: webFiles(),
+    share: capacitorShare(),
     camera: capacitorCamera(),
     push: capacitorPush(),
     keyboard: capacitorKeyboard(),

@@ -8,6 +8,7 @@ import { fakeLocationServices } from './locationServices';
 import { fakePermissions } from './permissions';
 import { fakePush } from './push';
 import { fakeRestoredResults } from './restoredResults';
+import { fakeShare } from './share';
 import { fakeSms } from './sms';
 import { fakeStatusBar } from './statusBar';
 import { fakeStorage } from './storage';
@@ -22,6 +23,7 @@ export {
   fakeLocationServices,
 };
 export { fakePermissions, fakePush, fakeRestoredResults, fakeSms, fakeStatusBar, fakeStorage };
+export { fakeShare };
 
 /** A full device of fakes, as on a phone; tests remove what a platform lacks (`delete device.push`). */
 export function fakeDevice() {
@@ -34,6 +36,7 @@ export function fakeDevice() {
     dialog: fakeDialog(),
     browser: fakeBrowser(),
     files: fakeFiles(),
+    share: fakeShare(),
     camera: fakeCamera(),
     locationServices: fakeLocationServices() as ReturnType<typeof fakeLocationServices> | undefined,
     push: fakePush() as ReturnType<typeof fakePush> | undefined,

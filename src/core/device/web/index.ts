@@ -5,6 +5,7 @@ import { webDialog } from './dialog';
 import { webFiles } from './files';
 import { webGeolocation } from './geolocation';
 import { webPermissions } from './permissions';
+import { webShare } from './share';
 import { webOtpSms } from './sms';
 import { webStorage } from './storage';
 
@@ -19,6 +20,7 @@ export function webDevice(): DeviceSet {
     dialog: webDialog(),
     browser: webBrowser(),
     files: webFiles(),
+    share: webShare(),
     camera: webCamera(),
     sms: window.__torviTestSms ?? webOtpSms(),
   };

@@ -19,7 +19,8 @@ export interface AlertOptions {
  */
 export interface SheetTypes {
   'image-source': { props: { takePicture(): void; openFileDialog(): void }; result: undefined };
-  'image-preview': { props: { src: string }; result: undefined };
+  /** `emptyText` shows in the picture's place when `src` is empty (a record without a picture). */
+  'image-preview': { props: { src: string; emptyText?: string }; result: undefined };
   [name: string]: { props: Record<string, unknown>; result: unknown };
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../test/createTestContext';
 import { settle } from '../../test/fakeServer';
-import { BankingController } from './BankingController';
+import { BankingController, NO_CHEQUE_TEXT } from './BankingController';
 
 const STORED = {
   bank_Act_Name: 'Farah Khan',
@@ -28,7 +28,13 @@ function fill(
   );
 }
 
-const png = (name = 'cheque.png', size = 10) => new File([new Uint8Array(size)], name, { type: 'image/png' });
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** A file that begins as a PNG picture does. */
+function png(name = 'cheque.png', size = 10) {
+  const bytes = new Uint8Array(Math.max(size, PNG_SIGNATURE.length));
+  bytes.set(PNG_SIGNATURE);
+  return new File([bytes], name, { type: 'image/png' });
+}
 
 describe('bank details on entry', () => {
   it.each([
@@ -63,12 +69,22 @@ describe('bank details on entry', () => {
     ]).toEqual(['', '12345', '<b>Bank</b>', '']);
   });
 
-  it('"View Image" opens the overlay with the stored picture', async () => {
-    const t = await open({ body: STORED });
+  it.each([
+    ['the stored picture', STORED, 'https://api.test/uploads/cheques/a.png'],
+    ['an empty address and its placeholder text', { ...STORED, bank_Cheque_Image: null }, ''],
+  ])('"View Image" opens the overlay with %s', async (_name, body, src) => {
+    const t = await open({ body });
     await t.screen.showImage();
-    expect(t.popups.sheets).toEqual([
-      { name: 'image-preview', props: { src: 'https://api.test/uploads/cheques/a.png' } },
-    ]);
+    expect(t.popups.sheets).toEqual([{ name: 'image-preview', props: { src, emptyText: NO_CHEQUE_TEXT } }]);
+  });
+
+  it.each([
+    ['a path without its leading slash', 'uploads/cheques/a.png'],
+    ['a path naming another host', '//evil.test/a.png'],
+    ['the text "null"', 'null'],
+  ])('%s reads as no picture', async (_name, path) => {
+    const t = await open({ body: { ...STORED, bank_Cheque_Image: path } });
+    expect(t.screen.vm.chequeImageUrl).toBe('');
   });
 });
 
@@ -212,6 +228,59 @@ describe('saving bank details', () => {
   });
 });
 
+describe('the cheque picture on the form', () => {
+  it('a picked file shows as a thumbnail once read, a spinner holding its place meanwhile', async () => {
+    const t = await open({ status: 404, body: {} });
+    let read: (url: string) => void = () => undefined;
+    t.device.files.readAsDataUrl = () => new Promise((resolve) => (read = resolve));
+    await t.screen.changeAvatar(png());
+    expect([t.screen.vm.chequeBusy, t.screen.vm.chequePreview]).toEqual([true, '']);
+    read('data:image/png;base64,iVBORw0K');
+    await settle();
+    expect([t.screen.vm.chequeBusy, t.screen.vm.chequePreview]).toEqual([
+      false,
+      'data:image/png;base64,iVBORw0K',
+    ]);
+    await t.screen.showChequePicture();
+    expect(t.popups.sheets).toEqual([
+      { name: 'image-preview', props: { src: 'data:image/png;base64,iVBORw0K' } },
+    ]);
+  });
+
+  it('a camera picture shows at once; a refused file leaves it in place', async () => {
+    const t = await open({ status: 404, body: {} });
+    t.ctx.global.cameraOptions = { quality: 50 } as never;
+    t.device.camera.photos.push({ ok: true, base64: btoa('jpegbytes') });
+    await t.screen.takePicture();
+    await settle();
+    const shown = `data:image/jpeg;base64,${btoa('jpegbytes')}`;
+    expect(t.screen.vm.chequePreview).toBe(shown);
+    await t.screen.changeAvatar(new File(['not a picture'], 'cheque.jpg', { type: 'image/jpeg' }));
+    expect(t.popups.texts()).toEqual([
+      'Error: Invalid file type. Please upload a PNG, JPEG/JPG, BMP, or GIF file.',
+    ]);
+    expect([t.screen.vm.chequeBusy, t.screen.vm.chequePreview]).toEqual([false, shown]);
+  });
+
+  it('a later picture replaces the thumbnail even when the earlier one finishes reading last', async () => {
+    const t = await open({ status: 404, body: {} });
+    const reads: ((url: string) => void)[] = [];
+    t.device.files.readAsDataUrl = () => new Promise((resolve) => reads.push(resolve));
+    await t.screen.changeAvatar(png('first.png'));
+    await t.screen.changeAvatar(png('second.png'));
+    reads[1]('data:image/png;base64,c2Vjb25k');
+    reads[0]('data:image/png;base64,Zmlyc3Q=');
+    await settle();
+    expect(t.screen.vm.chequePreview).toBe('data:image/png;base64,c2Vjb25k');
+  });
+
+  it('with no picture accepted there is nothing to preview', async () => {
+    const t = await open({ status: 404, body: {} });
+    await t.screen.showChequePicture();
+    expect(t.popups.sheets).toEqual([]);
+  });
+});
+
 describe('the bank details draft', () => {
   afterEach(() => vi.useRealTimers());
 
@@ -237,6 +306,7 @@ describe('the bank details draft', () => {
       ifsc: 'CNRB0000123',
     });
     expect(again.hasCheque()).toBe(true);
+    expect(again.vm.chequePreview).toMatch(/^data:image\/png;base64,/);
     vi.useRealTimers();
     again.setField('accountnumber', '000123456789');
     t.server.post('/upload/banking', { body: 'Saved' });

@@ -1,46 +1,31 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../core/context';
 import { failureLogLine, failureMessage } from '../../core/api/failure';
+import { formDraft } from '../../core/drafts/formDraft';
 import {
   cameraPart,
   createPictureSequence,
   PICTURE_ROWS,
   showImage as openPreview,
-  type AcceptedPicture,
 } from '../../core/images/pictureSequence';
-import { textOf } from '../../core/shell/text';
-import { hasTextFields } from '../../core/drafts/draftStore';
-import { formDraft } from '../../core/drafts/formDraft';
-import { base64ToBlob } from '../../core/images/imageFiles';
+import { screenLoader } from '../../core/shell/screenLoader';
+import { pictureUrl, recordOf, textOf } from '../../core/values';
+import {
+  BANK_FIELDS,
+  DRAFT_FIELDS,
+  draftPictureOf,
+  isBankDraft,
+  pictureOfDraft,
+  type BankDraft,
+  type BankField,
+  type ChequePicture,
+  type DraftPicture,
+} from './bankDraft';
 
-/** The stored bank record. */
-export interface BankRecord {
-  bank_Act_Name?: unknown;
-  bank_Act_No?: unknown;
-  bank_Name?: unknown;
-  bank_IFSC_Code?: unknown;
-  bank_Cheque_Image?: unknown;
-}
+export { BANK_FIELDS, type BankField } from './bankDraft';
 
-export const BANK_FIELDS = ['accountname', 'accountnumber', 'bankname', 'ifsc'] as const;
-export type BankField = (typeof BANK_FIELDS)[number];
-
-/** What a draft keeps: never the account number, which stays on the screen only. */
-const DRAFT_FIELDS = ['accountname', 'bankname', 'ifsc'] as const;
-interface BankDraft {
-  accountname: string;
-  bankname: string;
-  ifsc: string;
-  cheque?: { base64: string; fileName: string; type: string };
-}
-// Larger pictures are left out of the draft rather than crowd the store.
-const MAX_DRAFT_PICTURE_CHARS = 800_000;
-
-function isBankDraft(data: unknown): data is BankDraft {
-  if (!hasTextFields(data, DRAFT_FIELDS)) return false;
-  const cheque = (data as BankDraft).cheque;
-  return cheque === undefined || hasTextFields(cheque, ['base64', 'fileName', 'type']);
-}
+/** What the picture's place shows when the stored record has no cheque picture. */
+export const NO_CHEQUE_TEXT = 'No cheque picture';
 
 /** A member's bank details: an editable form until the server holds them, then a read-only view. */
 export function BankingController(ctx: AppContext) {
@@ -54,10 +39,14 @@ export function BankingController(ctx: AppContext) {
     imageSrc: undefined as string | undefined,
     /** What each input holds as typed; the fields above hold it trimmed. */
     typed: { accountname: '', accountnumber: '', bankname: '', ifsc: '' } as Record<BankField, string>,
+    /** The accepted cheque picture's thumbnail (a data address); empty until one is accepted. */
+    chequePreview: '',
+    /** A picked file is being read for its thumbnail. */
+    chequeBusy: false,
   });
   // The accepted cheque picture is the form's only lasting part: text parts are added anew at each Submit.
-  let cheque: AcceptedPicture['part'] | undefined;
-  let chequeDraft: BankDraft['cheque'];
+  let cheque: ChequePicture['part'] | undefined;
+  let chequeDraft: DraftPicture | undefined;
   let saving = false;
   const draft = formDraft(ctx.drafts, {
     form: 'bank',
@@ -71,6 +60,13 @@ export function BankingController(ctx: AppContext) {
     }),
   });
 
+  function useCheque(picture: ChequePicture, kept: DraftPicture | undefined) {
+    cheque = picture.part;
+    chequeDraft = kept;
+    vm.chequePreview = picture.preview;
+    vm.chequeBusy = false;
+  }
+
   async function restoreDraft() {
     const [kept, restartPhoto] = await Promise.all([
       draft.restore(),
@@ -80,8 +76,11 @@ export function BankingController(ctx: AppContext) {
     if (restartPhoto && !cheque) {
       try {
         const part = cameraPart('chequeImage', restartPhoto);
-        cheque = part;
-        chequeDraft = { base64: restartPhoto, fileName: part.fileName, type: 'image/jpg' };
+        const preview = `data:image/jpeg;base64,${restartPhoto}`;
+        useCheque(
+          { part, preview },
+          { base64: restartPhoto, fileName: part.fileName, type: part.image.type },
+        );
         draft.changed();
       } catch {
         // A picture that does not decode is dropped.
@@ -89,18 +88,8 @@ export function BankingController(ctx: AppContext) {
     }
     if (!kept) return;
     for (const field of DRAFT_FIELDS) if (vm.typed[field] === '') setField(field, kept[field]);
-    if (kept.cheque && !cheque) {
-      try {
-        cheque = {
-          name: 'chequeImage',
-          image: base64ToBlob(kept.cheque.base64, kept.cheque.type),
-          fileName: kept.cheque.fileName,
-        };
-        chequeDraft = kept.cheque;
-      } catch {
-        // A picture that no longer decodes is simply not restored.
-      }
-    }
+    const picture = kept.cheque && !cheque ? pictureOfDraft(kept.cheque) : undefined;
+    if (picture) useCheque(picture, kept.cheque);
   }
 
   const canSubmit = computed(() => BANK_FIELDS.every((field) => vm[field] !== ''));
@@ -115,34 +104,32 @@ export function BankingController(ctx: AppContext) {
     const part = picture.part;
     cheque = part;
     chequeDraft = undefined;
+    vm.chequePreview = '';
+    vm.chequeBusy = true;
     void picture.preview.then((dataUrl) => {
-      if (cheque !== part || !dataUrl || dataUrl.length > MAX_DRAFT_PICTURE_CHARS) return;
-      chequeDraft = {
-        base64: dataUrl.slice(dataUrl.indexOf(',') + 1),
-        fileName: part.fileName,
-        type: part.image.type,
-      };
-      draft.changed();
+      if (cheque !== part) return;
+      vm.chequeBusy = false;
+      vm.chequePreview = dataUrl ?? '';
+      if (!dataUrl) return;
+      chequeDraft = draftPictureOf(part, dataUrl);
+      if (chequeDraft) draft.changed();
     });
   });
 
-  async function load() {
-    let record: BankRecord;
-    try {
-      record = (await ctx.api<BankRecord>('getBanking')) ?? {};
-    } catch {
-      await restoreDraft();
-      return;
-    }
-    if (typeof record !== 'object') record = {};
-    vm.isbankingdata = true;
-    vm.accountname = textOf(record.bank_Act_Name);
-    vm.accountnumber = textOf(record.bank_Act_No);
-    vm.bankname = textOf(record.bank_Name);
-    vm.ifsc = textOf(record.bank_IFSC_Code);
-    const image = textOf(record.bank_Cheque_Image);
-    vm.chequeImageUrl = image === '' ? '' : ctx.global.host + image;
-  }
+  // Any answer means stored details; a failure means none yet, and the form (with its draft) stays.
+  const page = screenLoader(ctx, {
+    request: () => ctx.api('getBanking'),
+    show: (answer) => {
+      const record = recordOf(answer);
+      vm.isbankingdata = true;
+      vm.accountname = textOf(record.bank_Act_Name);
+      vm.accountnumber = textOf(record.bank_Act_No);
+      vm.bankname = textOf(record.bank_Name);
+      vm.ifsc = textOf(record.bank_IFSC_Code);
+      vm.chequeImageUrl = pictureUrl(ctx.global.host, record.bank_Cheque_Image);
+    },
+    onFailure: () => restoreDraft(),
+  });
 
   async function onSubmit() {
     if (!cheque || saving || !canSubmit.value) return;
@@ -166,12 +153,18 @@ export function BankingController(ctx: AppContext) {
     }
   }
 
+  /** The stored cheque picture in the preview overlay ("View Image" and the picture itself). */
   function showImage() {
     vm.imageSrc = vm.chequeImageUrl ?? '';
-    return openPreview(ctx, vm.imageSrc);
+    return ctx.popups.sheet('image-preview', { src: vm.imageSrc, emptyText: NO_CHEQUE_TEXT });
   }
 
-  void load();
+  /** The picture accepted for sending, in the preview overlay. */
+  function showChequePicture() {
+    return vm.chequePreview ? openPreview(ctx, vm.chequePreview) : undefined;
+  }
+
+  void page.load();
 
   return {
     vm,
@@ -183,7 +176,9 @@ export function BankingController(ctx: AppContext) {
     openFileDialog: pictures.openFileDialog,
     changeAvatar: pictures.changeAvatar,
     showImage,
-    /** Whether a cheque picture has been accepted (never shown on screen). */
+    showChequePicture,
+    refresh: page.refresh,
+    /** Whether a cheque picture has been accepted. */
     hasCheque: () => cheque !== undefined,
   };
 }

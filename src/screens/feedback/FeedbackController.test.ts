@@ -34,6 +34,19 @@ describe('feedback', () => {
     expect(lit(screen)).toEqual([]);
   });
 
+  it('the happiness answer shows as chosen at the tap, the later one replacing it, whatever the server says', async () => {
+    const screen = FeedbackController(t.ctx);
+    expect(screen.vm.happy).toBe('');
+    t.server.post('/users/feedback', { hold: true }, { status: 500, body: { message: 'Down' } });
+    const pending = screen.setHappiness('Y');
+    expect(screen.vm.happy).toBe('Y');
+    await settle();
+    t.server.release();
+    await pending;
+    await screen.setHappiness('N');
+    expect(screen.vm.happy).toBe('N');
+  });
+
   it.each([
     ['', false, undefined],
     ['   ', false, undefined],

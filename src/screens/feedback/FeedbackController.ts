@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/context';
 import { failureMessage } from '../../core/api/failure';
-import { textOf } from '../../core/shell/text';
+import { textOf } from '../../core/values';
 
 /** The body of one feedback answer: exactly one of the three fields. */
 export type FeedbackBody =
@@ -16,6 +16,8 @@ export function FeedbackController(ctx: AppContext) {
     /** The text area as typed; `feedbackText` holds it without surrounding blanks. */
     typedText: '',
     ratings: [1, 2, 3, 4, 5].map((value) => ({ value, show: false })),
+    /** The happiness answer last given ("Y" or "N"), shown as chosen; empty until one is given. */
+    happy: '' as '' | 'Y' | 'N',
   });
 
   async function saveFeedback(body: FeedbackBody) {
@@ -33,6 +35,7 @@ export function FeedbackController(ctx: AppContext) {
   }
 
   function setHappiness(answer: 'Y' | 'N') {
+    vm.happy = answer;
     return saveFeedback({ happy_With_Programme: answer });
   }
 

@@ -14,8 +14,10 @@ export interface CameraOptions {
   correctOrientation: boolean;
 }
 
+/** A picture, or why there is none: `not-a-picture` when the chosen file holds no JPEG or PNG. */
 export type PhotoResult =
-  { ok: true; base64: string } | { ok: false; reason: 'cancelled' | 'failed'; error?: string };
+  | { ok: true; base64: string }
+  | { ok: false; reason: 'cancelled' | 'failed' | 'not-a-picture'; error?: string };
 
 /** The camera. */
 export interface CameraService {

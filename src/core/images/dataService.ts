@@ -1,4 +1,5 @@
 import { apiBase, type ApiConfig } from '../api/apiConfig';
+import { uploads } from '../api/contract';
 import type { HttpClient, HttpResponse } from '../api/http';
 import { toFormData, type UploadForm } from './uploadForm';
 
@@ -11,16 +12,16 @@ export interface DataService {
   /** "giftImage" (optional), "redemptionNo", "awbNo". */
   saveGiftReceievedConfirm(form: UploadForm): Promise<HttpResponse>;
   /** The DSR profile form. */
-  saveDsrPRofileInfo(form: UploadForm): Promise<HttpResponse>;
+  saveDsrProfileInfo(form: UploadForm): Promise<HttpResponse>;
 }
 
 export function createDataService(config: ApiConfig, http: HttpClient): DataService {
   const post = (path: string) => (form: UploadForm) =>
     http.send({ method: 'POST', url: apiBase(config) + path, headers: {}, form: toFormData(form) });
   return {
-    updateProfileImage: post('/upload/profile'),
-    saveBankingDetails: post('/upload/banking'),
-    saveGiftReceievedConfirm: post('/upload/giftConfirm'),
-    saveDsrPRofileInfo: post('/upload/dsrprofile'),
+    updateProfileImage: post(uploads.updateProfileImage.path),
+    saveBankingDetails: post(uploads.saveBankingDetails.path),
+    saveGiftReceievedConfirm: post(uploads.saveGiftReceivedConfirm.path),
+    saveDsrProfileInfo: post(uploads.saveDsrProfileInfo.path),
   };
 }

@@ -3,6 +3,7 @@ import {
   base64ToBlob,
   CAMERA_OPTIONS,
   getFileExtension,
+  isPictureContent,
   isValidateFileExtension,
   isValidFileSize,
   MAX_PROFILE_IMAGE_SIZE_IN_KB,
@@ -99,5 +100,21 @@ describe('the camera settings', () => {
       correctOrientation: true,
     });
     expect(Object.isFrozen(CAMERA_OPTIONS)).toBe(true);
+  });
+});
+
+describe('what a picked file holds', () => {
+  const bytes = (...values: number[]) => new Uint8Array(values);
+  it.each([
+    ['a JPEG', [bytes(0xff, 0xd8, 0xff, 0xe0, 0, 0x10)], true],
+    ['a JPEG of its first three bytes only', [bytes(0xff, 0xd8, 0xff)], true],
+    ['a PNG', [bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0)], true],
+    ['a PNG cut short', [bytes(0x89, 0x50, 0x4e, 0x47)], false],
+    ['text', ['just some notes'], false],
+    ['a GIF', ['GIF89a'], false],
+    ['a BMP', ['BM6....'], false],
+    ['nothing', [], false],
+  ])('%s is a picture: %s', async (_, content, picture) => {
+    expect(await isPictureContent(new Blob(content as BlobPart[]))).toBe(picture);
   });
 });

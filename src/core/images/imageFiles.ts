@@ -19,6 +19,36 @@ export function isValidateFileExtension(filename: string): boolean {
   return (VALID_FILE_EXTNS as readonly string[]).includes(getFileExtension(filename));
 }
 
+/** The first bytes of the picture kinds the server takes: JPEG and PNG. */
+const SIGNATURES: readonly (readonly number[])[] = [
+  [0xff, 0xd8, 0xff],
+  [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+];
+const SIGNATURE_LENGTH = Math.max(...SIGNATURES.map((signature) => signature.length));
+
+function leadingBytes(file: Blob, count: number): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
+    reader.readAsArrayBuffer(file.slice(0, count));
+  });
+}
+
+/**
+ * True when the file's content begins as a JPEG or a PNG picture does, whatever its name says: a text
+ * file renamed ".jpg" is no picture. A file that cannot be read counts as none.
+ */
+export async function isPictureContent(file: Blob): Promise<boolean> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await leadingBytes(file, SIGNATURE_LENGTH);
+  } catch {
+    return false;
+  }
+  return SIGNATURES.some((signature) => signature.every((byte, i) => bytes[i] === byte));
+}
+
 const SLICE = 1024;
 
 /** Decodes standard base64 text into bytes, 1024 characters at a time. Throws on text that is not base64. */

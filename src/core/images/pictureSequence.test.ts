@@ -8,8 +8,13 @@ const NARROW = 'Invalid file type. Please upload a PNG, JPEG/JPG, BMP file.';
 const SIZE = 'Please upload a photo that is 2048KB or less.';
 const BASE64 = btoa('\xff\xd8\xff\xe0shot');
 
-const file = (name: string, size = 10, type = 'image/png') =>
-  new File([new Uint8Array(size)], name, { type });
+const PNG_START = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** A picked file whose content begins as a PNG does. */
+const file = (name: string, size = 10, type = 'image/png') => {
+  const bytes = new Uint8Array(size);
+  bytes.set(PNG_START.slice(0, size));
+  return new File([bytes], name, { type });
+};
 
 describe('the picture sequence', () => {
   let t: TestContext;
@@ -30,6 +35,18 @@ describe('the picture sequence', () => {
       profile: { partName: 'UploadedImage', typeText: BROAD },
       banking: { partName: 'chequeImage', typeText: BROAD, draftForm: 'bank' },
       statement: { partName: 'giftImage', typeText: NARROW },
+      kycProfile: {
+        partName: 'profileImage',
+        typeText: BROAD,
+        draftForm: 'kyc-profileImage',
+        fileName: 'profileImage.jpg',
+      },
+      kycDocument: {
+        partName: 'kycImage',
+        typeText: BROAD,
+        draftForm: 'kyc-kycImage',
+        fileName: 'kycImage.jpg',
+      },
     });
   });
 
@@ -80,6 +97,55 @@ describe('the picture sequence', () => {
       expect(accepted).toEqual([]);
     });
 
+    it('shows the type text when the chosen file holds no picture', async () => {
+      t.device.camera.photos.push({ ok: false, reason: 'not-a-picture' });
+      await sequence.takePicture();
+      expect(t.popups.alerts).toEqual([{ title: 'Error', text: BROAD }]);
+      expect(accepted).toEqual([]);
+    });
+
+    it('names a picture as its row asks and keeps its base64 text', async () => {
+      const kyc = createPictureSequence(t.ctx, PICTURE_ROWS.kycDocument, (picture) => accepted.push(picture));
+      t.device.camera.photos.push({ ok: true, base64: BASE64 });
+      await kyc.takePicture();
+      expect(accepted[0].part).toMatchObject({ name: 'kycImage', fileName: 'kycImage.jpg' });
+      expect(accepted[0].base64).toBe(BASE64);
+    });
+
+    it('is busy from the call until the picture is in, and ready() waits for it', async () => {
+      let deliver!: (result: { ok: true; base64: string }) => void;
+      t.device.camera.getPhoto = () => new Promise((resolve) => (deliver = resolve));
+      const taking = sequence.takePicture();
+      expect(sequence.state.busy).toBe(true);
+      let readyNow = false;
+      const waiting = sequence.ready().then(() => (readyNow = true));
+      await settle();
+      expect(readyNow).toBe(false);
+      deliver({ ok: true, base64: BASE64 });
+      await taking;
+      await waiting;
+      expect(accepted).toHaveLength(1);
+      expect(sequence.state.busy).toBe(false);
+    });
+
+    it('lets a new call take over from a camera that never answered', async () => {
+      t.device.camera.getPhoto = () => new Promise(() => undefined);
+      void sequence.takePicture();
+      await settle();
+      t.device.camera.getPhoto = () => Promise.resolve({ ok: true, base64: BASE64 });
+      await sequence.takePicture();
+      expect(sequence.state.busy).toBe(false);
+      await sequence.ready();
+      expect(accepted).toHaveLength(1);
+    });
+
+    it('is ready at once when no picture is on its way, and after a failed one', async () => {
+      await sequence.ready();
+      await sequence.takePicture();
+      expect(sequence.state.busy).toBe(false);
+      await sequence.ready();
+    });
+
     it('shows "Server Error" when the camera service throws', async () => {
       t.device.camera.getPhoto = () => Promise.reject(new Error('bridge gone'));
       await sequence.takePicture();
@@ -106,13 +172,13 @@ describe('the picture sequence', () => {
 
   describe('with a picked file', () => {
     it('accepts the file under its own name and type, previewed when the reader completes', async () => {
-      const picked = file('Me.JPEG', 4, 'image/jpeg');
+      const picked = file('Me.JPEG', 8, 'image/jpeg');
       t.device.files.files.push(picked);
       await sequence.openFileDialog();
       const [picture] = accepted;
       expect(picture.source).toBe('file');
       expect(picture.part).toEqual({ name: 'UploadedImage', image: picked, fileName: 'Me.JPEG' });
-      expect(await picture.preview).toBe('data:image/jpeg;base64,AAAAAA==');
+      expect(await picture.preview).toBe('data:image/jpeg;base64,iVBORw0KGgo=');
     });
 
     it('accepts a file of exactly 2,097,152 bytes', async () => {
@@ -142,10 +208,19 @@ describe('the picture sequence', () => {
       expect(t.popups.texts()).toEqual([`Error: ${NARROW}`]);
     });
 
-    it('accepts an empty file: the server judges what it holds', async () => {
-      await sequence.changeAvatar(file('empty.png', 0));
+    it.each([
+      ['a text file renamed', new File(['just some notes'], 'notes.jpg', { type: 'image/jpeg' })],
+      ['an empty file', file('empty.png', 0)],
+      ['a GIF renamed', new File(['GIF89a....'], 'anim.png', { type: 'image/png' })],
+    ])('refuses %s with the type text: what a file holds counts, not its name', async (_, picked) => {
+      await sequence.changeAvatar(picked);
+      expect(t.popups.alerts).toEqual([{ title: 'Error', text: BROAD }]);
+      expect(accepted).toEqual([]);
+    });
+
+    it('accepts a JPEG by its content', async () => {
+      await sequence.changeAvatar(new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1])], 'a.jpg'));
       expect(accepted).toHaveLength(1);
-      expect(await accepted[0].preview).toBe('data:image/png;base64,');
     });
 
     it('does nothing when the picker is cancelled', async () => {

@@ -1,6 +1,13 @@
+import { reactive } from 'vue';
 import type { AppContext } from '../context';
 import type { PhotoResult } from '../device/camera';
-import { base64ToBlob, isValidateFileExtension, isValidFileSize, SIZE_TEXT } from './imageFiles';
+import {
+  base64ToBlob,
+  isPictureContent,
+  isValidateFileExtension,
+  isValidFileSize,
+  SIZE_TEXT,
+} from './imageFiles';
 import type { UploadPart } from './uploadForm';
 
 /** What a picture-taking screen varies in the shared sequence. */
@@ -10,6 +17,8 @@ export interface PictureRow {
   typeText: string;
   /** The draft that receives a camera picture delivered after the system ended the app. */
   draftForm?: string;
+  /** The file name of a camera picture; "fileName.jpg" unless the form names its own. */
+  fileName?: string;
 }
 
 const BROAD_TYPE_TEXT = 'Invalid file type. Please upload a PNG, JPEG/JPG, BMP, or GIF file.';
@@ -22,6 +31,19 @@ export const PICTURE_ROWS = {
     partName: 'giftImage',
     typeText: 'Invalid file type. Please upload a PNG, JPEG/JPG, BMP file.',
   },
+  // The KYC form's two camera pictures, held for its Submit.
+  kycProfile: {
+    partName: 'profileImage',
+    typeText: BROAD_TYPE_TEXT,
+    draftForm: 'kyc-profileImage',
+    fileName: 'profileImage.jpg',
+  },
+  kycDocument: {
+    partName: 'kycImage',
+    typeText: BROAD_TYPE_TEXT,
+    draftForm: 'kyc-kycImage',
+    fileName: 'kycImage.jpg',
+  },
 } as const satisfies Record<string, PictureRow>;
 
 /** An accepted picture: the image part of a new upload form, and its preview once it is read. */
@@ -30,6 +52,8 @@ export interface AcceptedPicture {
   source: 'camera' | 'file';
   /** A data URL; resolves at once for a camera picture, when the file reader completes for a file. */
   preview: Promise<string | undefined>;
+  /** A camera picture's base64 text (for a draft); absent for a picked file. */
+  base64?: string;
 }
 
 /** The camera's picture as an image part, as every screen sends it. */
@@ -46,7 +70,11 @@ export function createPictureSequence(
   row: PictureRow,
   accept: (picture: AcceptedPicture) => void,
 ) {
-  async function takePicture() {
+  const state = reactive({ busy: false });
+  let turn = 0;
+  let latest: Promise<void> = Promise.resolve();
+
+  async function shoot() {
     const camera = ctx.device.camera;
     const options = ctx.global.cameraOptions;
     if (!camera || !options) return;
@@ -57,20 +85,43 @@ export function createPictureSequence(
     } catch (error) {
       shot = { ok: false, reason: 'failed', error: String(error) };
     }
+    if (!shot.ok && shot.reason === 'not-a-picture')
+      return void ctx.popups.alert({ title: 'Error', text: row.typeText });
     if (!shot.ok) return void ctx.global.onError(shot);
     let part;
     try {
-      part = cameraPart(row.partName, shot.base64);
+      part = cameraPart(row.partName, shot.base64, row.fileName);
     } catch (error) {
       return void ctx.global.onError(error);
     }
-    accept({ part, source: 'camera', preview: Promise.resolve(`data:image/jpeg;base64,${shot.base64}`) });
+    const preview = Promise.resolve(`data:image/jpeg;base64,${shot.base64}`);
+    accept({ part, source: 'camera', preview, base64: shot.base64 });
+  }
+
+  /**
+   * A camera picture. `busy` holds from the call until the picture is in (a browser's camera scales
+   * and encodes after the choice); a later call takes over from one that never ended (a chooser
+   * closed where the browser reports no cancel).
+   */
+  function takePicture() {
+    const mine = ++turn;
+    state.busy = true;
+    latest = shoot().finally(() => {
+      if (mine === turn) state.busy = false;
+    });
+    return latest;
+  }
+
+  /** Resolves once the latest camera picture is in, or at once when none is on its way. */
+  function ready(): Promise<void> {
+    return state.busy ? latest.catch(() => undefined) : Promise.resolve();
   }
 
   async function changeAvatar(file: File | undefined) {
     if (!file) return;
     if (!isValidFileSize(file)) return void ctx.popups.alert({ title: 'Error', text: SIZE_TEXT });
-    if (!isValidateFileExtension(file.name))
+    // The name first, then what the file holds: a renamed text file is a wrong type too.
+    if (!isValidateFileExtension(file.name) || !(await isPictureContent(file)))
       return void ctx.popups.alert({ title: 'Error', text: row.typeText });
     accept({
       part: { name: row.partName, image: file, fileName: file.name },
@@ -91,7 +142,7 @@ export function createPictureSequence(
     });
   }
 
-  return { showSheet, takePicture, openFileDialog, changeAvatar };
+  return { state, showSheet, takePicture, ready, openFileDialog, changeAvatar };
 }
 
 export type PictureSequence = ReturnType<typeof createPictureSequence>;

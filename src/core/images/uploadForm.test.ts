@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { API_BASE_PATH } from '../api/contract';
 import { createTestContext, type TestContext } from '../../test/createTestContext';
 import { settle } from '../../test/fakeServer';
 import { cameraPart } from './pictureSequence';
@@ -42,7 +43,7 @@ describe('the uploads', () => {
     ['updateProfileImage', '/upload/profile'],
     ['saveBankingDetails', '/upload/banking'],
     ['saveGiftReceievedConfirm', '/upload/giftConfirm'],
-    ['saveDsrPRofileInfo', '/upload/dsrprofile'],
+    ['saveDsrProfileInfo', '/upload/dsrprofile'],
   ] as const)('%s posts the form as multipart to %s with the session token', async (operation, path) => {
     t = createTestContext({ signedIn: true });
     t.server.post(path, { body: { message: 'saved' } });
@@ -51,7 +52,7 @@ describe('the uploads', () => {
     expect(response).toEqual({ status: 200, data: { message: 'saved' } });
     const [sent] = t.server.sent(path);
     expect(sent.method).toBe('POST');
-    expect(sent.path).toBe('/torviapp/api' + path);
+    expect(sent.path).toBe(API_BASE_PATH + path);
     expect(sent.headers.authtoken).toBe('test-token');
     expect(sent.headers['content-type']).toBeUndefined();
     expect(sent.json).toBeUndefined();

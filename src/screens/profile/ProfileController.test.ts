@@ -18,6 +18,8 @@ const PROFILE = '/users/myprofile';
 const KYC = '/upload/dsrprofile';
 const AVATAR = '/upload/profile';
 const HOST = 'https://api.test';
+const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]);
+const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0]);
 
 const memberRecord = (changes: Record<string, unknown> = {}) => ({
   avtarUrl: '/uploads/avatars/ravi.jpg',
@@ -164,7 +166,7 @@ describe('the member face', () => {
   it('uploads a picked file under its own name and shows it after success', async () => {
     t = await open({ userTypeId: 1 });
     t.server.post(AVATAR, { body: { message: 'ok' } });
-    t.device.files.files.push(new File(['png-bytes'], 'me.PNG', { type: 'image/png' }));
+    t.device.files.files.push(new File([PNG_BYTES], 'me.PNG', { type: 'image/png' }));
     await t.screen.openFileDialog();
     await settle();
     const part = t.server.sent(AVATAR)[0].parts![0];
@@ -178,7 +180,7 @@ describe('the member face', () => {
       t = await open({ userTypeId: 1 });
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       t.server.post(AVATAR, answer);
-      t.device.files.files.push(new File(['x'], 'me.jpg', { type: 'image/jpeg' }));
+      t.device.files.files.push(new File([JPEG_BYTES], 'me.jpg', { type: 'image/jpeg' }));
       await t.screen.openFileDialog();
       await settle();
       expect(t.screen.avatarSrc.value).toBe(`${HOST}/uploads/avatars/ravi.jpg`);

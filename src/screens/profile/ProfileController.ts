@@ -281,7 +281,7 @@ export function ProfileController(ctx: AppContext) {
   async function load() {
     const draft = isDsr.value ? readDraft() : undefined;
     try {
-      const record = await ctx.api<unknown>('getProfileInfo');
+      const record = await ctx.api('getProfileInfo');
       if (isRecord(record)) takeRecord(record);
       if (draft && isRecord(record) && display.value === 'form' && editable.value) restoreDraft(await draft);
       else console.warn('Profile answer is not a record; the screen keeps its initial values');
@@ -429,7 +429,7 @@ export function ProfileController(ctx: AppContext) {
     }
     let answer: unknown;
     try {
-      answer = (await ctx.data.saveDsrPRofileInfo(form)).data;
+      answer = (await ctx.data.saveDsrProfileInfo(form)).data;
     } catch (failure) {
       console.warn(failureLogLine('KYC upload', failure));
       vm.showSubmitbutton = true;

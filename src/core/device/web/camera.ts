@@ -1,3 +1,4 @@
+import { isPictureContent } from '../../images/imageFiles';
 import type { CameraService } from '../camera';
 import { chooseFile } from './files';
 
@@ -25,6 +26,7 @@ export function webCamera(): CameraService {
     async getPhoto(options) {
       const file = await chooseFile('image/*', 'environment');
       if (!file) return { ok: false, reason: 'cancelled' };
+      if (!(await isPictureContent(file))) return { ok: false, reason: 'not-a-picture' };
       try {
         return { ok: true, base64: await encode(file, options.width, options.height, options.quality) };
       } catch (error) {

@@ -1,14 +1,21 @@
+import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { HttpError } from './errors';
+import { constants as zlib } from 'node:zlib';
+import { AVATARS_SCHEMA } from './avatars';
+import { HttpError, TooManyRequests } from './errors';
 import { features } from './features';
+import { DEFAULT_LIMITS, type LimitSettings } from './limits';
 import { createOutbox } from './outbox';
 import { createOtpStore, OTP_SCHEMA } from './otp';
+import { createSessionStore, DEFAULT_SESSIONS, SESSIONS_SCHEMA, type SessionSettings } from './sessions';
 import type { Deps, UserRow } from './types';
 import { createUploadStore } from './uploads';
 import { USERS_SCHEMA } from './users';
@@ -26,23 +33,50 @@ export interface ServerOptions {
   print?: (line: string) => void;
   /** Fastify's request log. */
   logger?: boolean;
+  /** Keys the one-time passwords and the picture signatures; a random one per process by default. */
+  secret?: Buffer;
+  /** Sign-in and OTP limits; the defaults are those of a real deployment. */
+  limits?: Partial<LimitSettings>;
+  sessions?: Partial<SessionSettings>;
+  /** The origin named in SMS texts (WebOTP); by default the address the server listens on. */
+  publicOrigin?: string;
+  /** Origins besides this one that the app may call (its configured API host). */
+  connectOrigins?: string[];
 }
 
 function createSchema(db: Database.Database) {
   db.exec(USERS_SCHEMA);
+  db.exec(AVATARS_SCHEMA);
+  db.exec(SESSIONS_SCHEMA);
   db.exec(OTP_SCHEMA);
   for (const feature of features) if (feature.schema) db.exec(feature.schema);
 }
 
+/** Brings a database written by an earlier version up to the current tables and indexes. */
+function upgradeSchema(db: Database.Database) {
+  const sessionColumns = db.prepare("SELECT name FROM pragma_table_info('sessions')").all() as {
+    name: string;
+  }[];
+  if (!sessionColumns.some((column) => column.name === 'token_hash'))
+    db.exec('DROP TABLE IF EXISTS sessions');
+  db.exec(SESSIONS_SCHEMA);
+  db.exec(OTP_SCHEMA);
+}
+
+const PRUNE_MS = 60_000;
+
 /** The reference programme server: every endpoint of the API over seeded demo data. */
 export async function buildServer(options: ServerOptions = {}) {
   const print = options.print ?? ((line: string) => console.log(line));
+  const secret = options.secret ?? randomBytes(32);
   const db = new Database(options.dbFile ?? ':memory:');
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  const uploads = createUploadStore(options.uploadsDir ?? mkdtempSync(join(tmpdir(), 'torvi-uploads-')));
+  const uploads = createUploadStore(
+    options.uploadsDir ?? mkdtempSync(join(tmpdir(), 'torvi-uploads-')),
+    secret,
+  );
   const outbox = createOutbox(print);
-  const otps = createOtpStore(db);
   const userId = (username: string) => {
     const row = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
       { id: number } | undefined;
@@ -62,7 +96,13 @@ export async function buildServer(options: ServerOptions = {}) {
   if (fresh) {
     createSchema(db);
     seed();
+  } else {
+    upgradeSchema(db);
   }
+  const otps = createOtpStore(db, secret, { ...DEFAULT_LIMITS, ...options.limits });
+  const sessions = createSessionStore(db, { ...DEFAULT_SESSIONS, ...options.sessions });
+  const pruner = setInterval(() => sessions.prune(), PRUNE_MS);
+  pruner.unref();
 
   /** Drops every table and seeds anew: the demo data as on first start. */
   function reset() {
@@ -72,19 +112,24 @@ export async function buildServer(options: ServerOptions = {}) {
       .all() as { name: string }[];
     for (const { name } of tables) db.exec(`DROP TABLE "${name}"`);
     db.pragma('foreign_keys = ON');
+    uploads.clear();
     createSchema(db);
     seed();
     outbox.clear();
+    otps.clearCounts();
   }
 
+  let publicOrigin = options.publicOrigin?.replace(/\/+$/, '') ?? 'http://127.0.0.1:8100';
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1_000_000 });
   const users = new WeakMap<FastifyRequest, UserRow>();
   const deps: Deps = {
     db,
     outbox,
     otps,
+    sessions,
     uploads,
     userId,
+    publicOrigin: () => publicOrigin,
     user(request) {
       const user = users.get(request);
       if (!user) throw new HttpError(401, 'Please sign in.');
@@ -93,6 +138,7 @@ export async function buildServer(options: ServerOptions = {}) {
   };
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof TooManyRequests) reply.header('Retry-After', String(error.retryAfterSeconds));
     if (error instanceof HttpError) return reply.status(error.statusCode).send({ message: error.message });
     const status = error.statusCode ?? 500;
     if (status >= 500) {
@@ -106,6 +152,36 @@ export async function buildServer(options: ServerOptions = {}) {
     return reply.status(status).send({ message });
   });
 
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Ionic sets styles from script (custom properties, animations).
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...(options.connectOrigins ?? [])],
+        manifestSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The native app loads pictures from another origin (its own scheme).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // Answers are made per request: a quick brotli level costs little time for most of its gain.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await app.register(multipart);
 
   await app.register(
@@ -117,11 +193,11 @@ export async function buildServer(options: ServerOptions = {}) {
         if (publicPaths.has(request.url.split('?')[0])) return;
         const token = request.headers.authtoken;
         if (typeof token !== 'string' || token === '') throw new HttpError(401, 'Please sign in.');
-        const row = db
-          .prepare(
-            'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE token = ? AND expires_at > ?',
-          )
-          .get(token, Date.now()) as UserRow | undefined;
+        const id = sessions.userOf(token);
+        const row =
+          id === undefined
+            ? undefined
+            : (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined);
         if (!row) throw new HttpError(401, 'Your session has ended. Please sign in again.');
         users.set(request, row);
       });
@@ -133,12 +209,24 @@ export async function buildServer(options: ServerOptions = {}) {
     { prefix: API_BASE },
   );
 
-  await app.register(fastifyStatic, {
-    root: uploads.dir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
+  // Stored pictures: avatars for anyone, the others only at an address signed for their owner.
+  await app.register(fastifyStatic, { root: uploads.dir, serve: false });
+  app.get('/uploads/*', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const relative = (request.params as { '*': string })['*'];
+    if (
+      relative.includes('..') ||
+      relative.endsWith('.part') ||
+      !uploads.allows(path, request.query as object)
+    )
+      return reply.status(404).send({ message: 'Not found' });
+    reply.header(
+      'Cache-Control',
+      path.startsWith('/uploads/profile/') ? 'public, max-age=3600' : 'private, max-age=3600',
+    );
+    return reply.sendFile(relative, uploads.dir);
   });
+
   const brandDir = resolve(import.meta.dirname, '../static');
   if (existsSync(brandDir))
     await app.register(fastifyStatic, {
@@ -151,15 +239,24 @@ export async function buildServer(options: ServerOptions = {}) {
   const distDir =
     options.distDir && existsSync(join(options.distDir, 'index.html')) ? resolve(options.distDir) : undefined;
   if (distDir)
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: false, wildcard: false });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: false,
+      wildcard: false,
+      decorateReply: false,
+      // Serves the build's .br and .gz files, when present, to clients that accept them.
+      preCompressed: true,
+    });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
+    if (path.startsWith('/torviapp/')) reply.header('Cache-Control', 'no-store');
     if (path.startsWith('/torviapp/') || path.startsWith('/uploads/') || path.startsWith('/brand/')) {
       return reply.status(404).send({ message: 'Not found' });
     }
     // Every other path is a screen route of the app (HTML5 history).
-    if (distDir && request.method === 'GET')
+    if (distDir && (request.method === 'GET' || request.method === 'HEAD'))
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir);
     return reply.status(404).send({ message: 'Not found' });
   });
@@ -169,15 +266,20 @@ export async function buildServer(options: ServerOptions = {}) {
     db,
     outbox,
     otps,
+    sessions,
     uploads,
     reset,
     /** Starts listening; answers the origin, e.g. "http://127.0.0.1:8100". */
     async listen(port = 0, host = '127.0.0.1') {
       await app.listen({ port, host });
       const address = app.server.address();
-      return `http://${host}:${typeof address === 'object' && address ? address.port : port}`;
+      const origin = `http://${host}:${typeof address === 'object' && address ? address.port : port}`;
+      if (!options.publicOrigin) publicOrigin = origin;
+      return origin;
     },
     async close() {
+      clearInterval(pruner);
+      otps.close();
       await app.close();
       db.close();
     },

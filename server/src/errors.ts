@@ -7,3 +7,11 @@ export class HttpError extends Error {
     super(message);
   }
 }
+
+/** A 429: the caller waits `retryAfterSeconds` (sent as Retry-After) before trying again. */
+export class TooManyRequests extends HttpError {
+  constructor(readonly retryAfterSeconds: number) {
+    const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
+    super(429, `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
+  }
+}

@@ -1,6 +1,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildServer } from './app';
+import { serverSecret, settingsFromEnv } from './settings';
 import { demoAccounts } from './users';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -16,7 +17,13 @@ if (process.argv.includes('--reset-only') || process.env.RESET === '1') {
 }
 
 mkdirSync(dataDir, { recursive: true });
-const server = await buildServer({ dbFile, uploadsDir, distDir: join(root, 'dist') });
+const server = await buildServer({
+  ...settingsFromEnv(process.env),
+  secret: serverSecret(process.env, dataDir),
+  dbFile,
+  uploadsDir,
+  distDir: join(root, 'dist'),
+});
 const port = Number(process.env.PORT ?? 8100);
 const origin = await server.listen(port, process.env.HOST ?? '127.0.0.1');
 

@@ -1,8 +1,10 @@
-import { createHash, randomInt } from 'node:crypto';
-import type { Db } from './types';
+import type Database from 'better-sqlite3';
+import { createHmac, randomInt } from 'node:crypto';
+import { TooManyRequests } from './errors';
+import { DEFAULT_LIMITS, createLimiter, type LimitSettings } from './limits';
 
 export const OTP_SCHEMA = `
-CREATE TABLE otps (
+CREATE TABLE IF NOT EXISTS otps (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL,
   purpose TEXT NOT NULL,
@@ -11,52 +13,150 @@ CREATE TABLE otps (
   expires_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0,
   tries INTEGER NOT NULL DEFAULT 0
-);`;
+);
+CREATE INDEX IF NOT EXISTS otps_latest ON otps (user_id, purpose, id);
+CREATE INDEX IF NOT EXISTS otps_by_expiry ON otps (expires_at);`;
 
 export type OtpCheck = 'ok' | 'wrong' | 'used' | 'expired' | 'none' | 'too-many-tries';
-
-const hash = (code: string) => createHash('sha256').update(code).digest('hex');
 
 /** Six random digits, no leading zero. */
 export function newCode(): string {
   return String(randomInt(100000, 1000000));
 }
 
+export interface IssueOptions {
+  /** The client address asking; it has its own budget. */
+  address: string;
+  /** What the password is bound to: a gift, an amount, an e-mail address. */
+  binding?: string;
+  ttlMs?: number;
+}
+
+export interface ConsumeOptions {
+  address: string;
+  binding?: string;
+  /** Wrong tries before this one password is void. */
+  maxTries?: number;
+}
+
+interface OtpRow {
+  id: number;
+  binding: string;
+  code_hash: string;
+  expires_at: number;
+  used: number;
+  tries: number;
+}
+
+/** The budget of requests is per kind of password: all voucher passwords ("voucher:N") share one. */
+const kindOf = (purpose: string) => purpose.split(':')[0];
+
 /**
- * One-time passwords: random, hashed at rest, bound to a user, a purpose and a binding (a gift, an
- * amount, an address), single use, expiring; only the latest of a purpose and binding counts.
+ * One-time passwords: random, kept as an HMAC under the server's secret, bound to a user, a purpose
+ * and a binding, single use, expiring; a new one replaces the one before. Requests and wrong guesses
+ * are counted per account and per client address, and refused with a 429 beyond the limits; a new
+ * password does not reset the count of wrong guesses.
  */
-export function createOtpStore(db: Db, now: () => number = Date.now) {
+export function createOtpStore(
+  db: Database.Database,
+  secret: Buffer,
+  limits: LimitSettings = DEFAULT_LIMITS,
+  now: () => number = Date.now,
+) {
+  const counters = createLimiter(now);
+  const hash = (userId: number, purpose: string, code: string) =>
+    createHmac('sha256', secret).update(`${userId}\n${purpose}\n${code}`).digest('hex');
+  const latest = db.prepare(
+    'SELECT id, binding, code_hash, expires_at, used, tries FROM otps WHERE user_id = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+  );
+  const dropEarlier = db.prepare('DELETE FROM otps WHERE user_id = ? AND purpose = ?');
+  const insert = db.prepare(
+    'INSERT INTO otps (user_id, purpose, binding, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const countTry = db.prepare('UPDATE otps SET tries = tries + 1 WHERE id = ?');
+  const useUp = db.prepare('UPDATE otps SET used = 1 WHERE id = ?');
+  const prune = db.prepare('DELETE FROM otps WHERE expires_at < ?');
+
+  const accountKey = (userId: number) => `wrong:user:${userId}`;
+  const addressKey = (address: string) => `wrong:addr:${address}`;
+
+  /** Throws while the account or the address has used up its wrong guesses. */
+  function checkGuessBudget(userId: number | undefined, address: string) {
+    const wait = Math.max(
+      userId === undefined
+        ? 0
+        : counters.wait(accountKey(userId), limits.wrongOtpsPerAccount, limits.wrongOtpWindowMs),
+      counters.wait(addressKey(address), limits.wrongOtpsPerAddress, limits.addressWindowMs),
+    );
+    if (wait > 0) throw new TooManyRequests(wait);
+  }
+
+  /** Counts a request from `address`, for a user name that may not exist; throws beyond the limit. */
+  function countRequest(address: string) {
+    const key = `request:addr:${address}`;
+    const wait = counters.wait(key, limits.otpRequestsPerAddress, limits.addressWindowMs);
+    if (wait > 0) throw new TooManyRequests(wait);
+    counters.hit(key, limits.otpRequestsPerAddress, limits.addressWindowMs);
+  }
+
+  const longestWindow = Math.max(limits.otpRequestWindowMs, limits.wrongOtpWindowMs, limits.addressWindowMs);
+  const sweeper = setInterval(() => {
+    counters.sweep(longestWindow);
+    prune.run(now());
+  }, 60_000);
+  sweeper.unref();
+
   return {
-    issue(userId: number, purpose: string, binding = '', ttlMs = 10 * 60_000): string {
+    countRequest,
+    /** A new password for the user; throws a 429 when the account or the address asked too often. */
+    issue(
+      userId: number,
+      purpose: string,
+      { address, binding = '', ttlMs = 10 * 60_000 }: IssueOptions,
+    ): string {
+      checkGuessBudget(userId, address);
+      const key = `request:user:${userId}:${kindOf(purpose)}`;
+      const wait = counters.wait(key, limits.otpRequestsPerAccount, limits.otpRequestWindowMs);
+      if (wait > 0) throw new TooManyRequests(wait);
+      countRequest(address);
+      counters.hit(key, limits.otpRequestsPerAccount, limits.otpRequestWindowMs);
       const code = newCode();
-      db.prepare('UPDATE otps SET used = 1 WHERE user_id = ? AND purpose = ? AND used = 0').run(
-        userId,
-        purpose,
-      );
-      db.prepare(
-        'INSERT INTO otps (user_id, purpose, binding, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(userId, purpose, binding, hash(code), now() + ttlMs);
+      db.transaction(() => {
+        dropEarlier.run(userId, purpose);
+        insert.run(userId, purpose, binding, hash(userId, purpose, code), now() + ttlMs);
+      })();
       return code;
     },
-    /** Checks and, when right, uses up the latest password; call inside the transaction that acts on it. */
-    consume(userId: number, purpose: string, code: string, binding = '', maxTries = 5): OtpCheck {
-      const row = db
-        .prepare('SELECT * FROM otps WHERE user_id = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
-        .get(userId, purpose) as
-        | { id: number; binding: string; code_hash: string; expires_at: number; used: number; tries: number }
-        | undefined;
+    /**
+     * Checks and, when right, uses up the latest password; call inside the transaction that acts on
+     * it. Throws a 429 while the account or the address has no guesses left.
+     */
+    consume(
+      userId: number,
+      purpose: string,
+      code: string,
+      { address, binding = '', maxTries = 5 }: ConsumeOptions,
+    ): OtpCheck {
+      checkGuessBudget(userId, address);
+      const row = latest.get(userId, purpose) as OtpRow | undefined;
       if (!row) return 'none';
       if (row.used) return 'used';
       if (row.expires_at < now()) return 'expired';
       if (row.tries >= maxTries) return 'too-many-tries';
-      if (row.code_hash !== hash(String(code)) || row.binding !== binding) {
-        db.prepare('UPDATE otps SET tries = tries + 1 WHERE id = ?').run(row.id);
+      if (row.code_hash !== hash(userId, purpose, String(code)) || row.binding !== binding) {
+        countTry.run(row.id);
+        counters.hit(accountKey(userId), limits.wrongOtpsPerAccount, limits.wrongOtpWindowMs);
+        counters.hit(addressKey(address), limits.wrongOtpsPerAddress, limits.addressWindowMs);
         return 'wrong';
       }
-      db.prepare('UPDATE otps SET used = 1 WHERE id = ?').run(row.id);
+      useUp.run(row.id);
       return 'ok';
     },
+    /** Removes expired passwords (used ones stay until they expire, to answer "already used"). */
+    prune: () => prune.run(now()).changes,
+    /** Forgets every count (the demo data's reset). */
+    clearCounts: () => counters.clear(),
+    close: () => clearInterval(sweeper),
   };
 }
 

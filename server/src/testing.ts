@@ -1,4 +1,5 @@
-import { buildServer, type RefServer } from './app';
+import { buildServer, type RefServer, type ServerOptions } from './app';
+import type { LimitSettings } from './limits';
 
 export interface InjectOptions {
   /** Sent as a JSON body. */
@@ -9,9 +10,20 @@ export interface InjectOptions {
   token?: string | null;
 }
 
-/** A server of demo data in memory, and a way to ask it as a signed-in demo account. */
-export async function testServer() {
-  const server = await buildServer({ print: () => undefined });
+/** Limits no feature test reaches; the limit tests use the real ones. */
+export const RELAXED_LIMITS: Partial<LimitSettings> = {
+  otpRequestsPerAccount: 1_000_000,
+  wrongOtpsPerAccount: 1_000_000,
+  otpRequestsPerAddress: 1_000_000,
+  wrongOtpsPerAddress: 1_000_000,
+};
+
+/**
+ * A server of demo data in memory, and a way to ask it as a signed-in demo account. Every request signs
+ * in anew, so the sign-in limits are relaxed unless `options.limits` says otherwise.
+ */
+export async function testServer(options: ServerOptions = {}) {
+  const server = await buildServer({ print: () => undefined, limits: RELAXED_LIMITS, ...options });
 
   async function signIn(username: string): Promise<string> {
     await server.app.inject({ method: 'POST', url: '/torviapp/api/login/auth/v1', payload: { username } });

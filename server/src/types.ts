@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Outbox } from './outbox';
 import type { OtpStore } from './otp';
+import type { SessionStore } from './sessions';
 import type { UploadStore } from './uploads';
 
 export type Db = Database.Database;
@@ -27,7 +28,10 @@ export interface Deps {
   db: Db;
   outbox: Outbox;
   otps: OtpStore;
+  sessions: SessionStore;
   uploads: UploadStore;
+  /** The origin the app is reached at, for texts that name it (never taken from a request). */
+  publicOrigin(): string;
   /** The signed-in user of a request that passed the token check. */
   user(request: FastifyRequest): UserRow;
   /** The user id of a demo account, by user name. */

@@ -16,11 +16,6 @@ CREATE TABLE users (
   phone_verified INTEGER,
   logo_info TEXT,
   note TEXT NOT NULL DEFAULT ''
-);
-CREATE TABLE sessions (
-  token TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  expires_at INTEGER NOT NULL
 );`;
 
 export interface DemoUser {

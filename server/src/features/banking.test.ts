@@ -41,7 +41,9 @@ describe('bank details on the server', () => {
       bank_Name: 'Canara Bank',
       bank_IFSC_Code: 'CNRB0000123',
     });
-    expect(record.bank_Cheque_Image).toMatch(/^\/uploads\/cheques\/[0-9a-f]{32}\.jpg$/);
+    expect(record.bank_Cheque_Image).toMatch(
+      /^\/uploads\/cheques\/[0-9a-f]{32}\.jpg\?expires=\d+&signature=[\w-]+$/,
+    );
     expect((await t.ask(null, 'POST', '/upload/banking', { token, multipart: form() })).statusCode).toBe(409);
   });
 

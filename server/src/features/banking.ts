@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { HttpError } from '../errors';
-import { readForm, singleField } from '../multipart';
+import { onlyPicture, readForm, singleField } from '../multipart';
 import type { Feature } from '../types';
-import { sniffImage } from '../uploads';
 import { addUser } from '../users';
 
 const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
+const SAVED_ONCE = 'Your bank details are already saved.';
 const TEXT_LIMITS = { accountName: 100, accountNumber: 34, bankName: 100, ifscCode: 11 } as const;
 
 /** Bank details with the cancelled cheque picture; members only, saved once. */
@@ -77,7 +77,7 @@ export const bankingFeature: Feature = {
         bank_Act_No: row.account_number,
         bank_Name: row.bank_name,
         bank_IFSC_Code: row.ifsc,
-        bank_Cheque_Image: row.cheque_image,
+        bank_Cheque_Image: uploads.link(row.cheque_image),
       };
     });
 
@@ -85,15 +85,10 @@ export const bankingFeature: Feature = {
       const me = user(request);
       if (me.user_type_id !== 1) throw new HttpError(403, 'Bank details are for members only.');
       if (db.prepare('SELECT 1 FROM bank_details WHERE user_id = ?').get(me.id)) {
-        throw new HttpError(409, 'Your bank details are already saved.');
+        throw new HttpError(409, SAVED_ONCE);
       }
       const form = await readForm(request);
-      const pictures = form.files.filter((file) => file.name === 'chequeImage');
-      if (pictures.length !== 1 || form.files.length !== 1)
-        throw new HttpError(400, 'Please attach one cancelled cheque picture.');
-      const kind = sniffImage(pictures[0].bytes);
-      if (kind !== 'jpeg' && kind !== 'png')
-        throw new HttpError(400, 'The cheque picture must be a JPEG or PNG image.');
+      const cheque = onlyPicture(form, 'chequeImage', 'Please attach one cancelled cheque picture.');
       const values: Record<string, string> = {};
       for (const [name, limit] of Object.entries(TEXT_LIMITS)) {
         const value = (singleField(form, name) ?? '').trim();
@@ -106,20 +101,14 @@ export const bankingFeature: Feature = {
         throw new HttpError(400, 'Please enter a valid IFSC code (for example SBIN0001234).');
       if (!/^[0-9]{6,34}$/.test(values.accountNumber))
         throw new HttpError(400, 'The account number must be 6 to 34 digits.');
-      const path = uploads.save('cheques', pictures[0].bytes, kind);
-      try {
-        db.prepare('INSERT INTO bank_details VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-          me.id,
-          values.accountName,
-          values.accountNumber,
-          values.bankName,
-          ifsc,
-          path,
-          Date.now(),
-        );
-      } catch (error) {
+      const path = uploads.save('cheques', cheque.bytes, cheque.kind);
+      // Of two saves at once, the second finds the row the first wrote: the same refusal as later.
+      const saved = db
+        .prepare('INSERT INTO bank_details VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id) DO NOTHING')
+        .run(me.id, values.accountName, values.accountNumber, values.bankName, ifsc, path, Date.now());
+      if (saved.changes !== 1) {
         uploads.remove(path);
-        throw error;
+        throw new HttpError(409, SAVED_ONCE);
       }
       return reply.type('text/plain; charset=utf-8').send('Your bank details have been saved successfully.');
     });

@@ -1,6 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { testServer } from '../testing';
-import { OTP_REQUEST_LIMIT } from './evd';
 
 const t = await testServer();
 afterAll(() => t.close());
@@ -100,7 +99,7 @@ describe('EVD transfer on the server', () => {
     const message = t.server.outbox.latest('SMS', 'member')!;
     expect(message.code).toMatch(/^[1-9][0-9]{5}$/);
     expect(message.text).toBe(
-      `Torvi EVD transfer of 500 points: OTP ${message.code}, valid 10 minutes\n\n@localhost #${message.code}`,
+      `Torvi EVD transfer of 500 points: OTP ${message.code}, valid 10 minutes\n\n@127.0.0.1 #${message.code}`,
     );
     expect(message.text.match(/[0-9]+/g)![1]).toBe(message.code);
   });
@@ -240,16 +239,6 @@ describe('EVD transfer on the server', () => {
     const res = await ask(`/users/evdtransfer/${amount}/123456`);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe('Please enter a whole number of points from 1 to 5000.');
-  });
-
-  it('limits OTP requests', async () => {
-    const { ask, otpFor } = await session();
-    for (let i = 0; i < OTP_REQUEST_LIMIT; i++) await otpFor(500);
-    const sent = t.server.outbox.messages.length;
-    const res = await ask('/users/evdtransferotp/500');
-    expect(res.statusCode).toBe(429);
-    expect(res.json().message).toBe('Too many OTP requests. Please wait a few minutes and try again.');
-    expect(t.server.outbox.messages.length).toBe(sent);
   });
 
   it('a transfer goes once, whichever of two requests with the OTP comes first', async () => {

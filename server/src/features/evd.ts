@@ -9,9 +9,6 @@ const DAY_MS = 24 * 60 * 60_000;
 const LIMIT_WINDOW_MS = 30 * DAY_MS;
 /** The limit of a user with EVD transfers open and no limit of their own. */
 const DEFAULT_LIMIT = 5000;
-/** OTP requests a user may make within the request window. */
-export const OTP_REQUEST_LIMIT = 5;
-const OTP_REQUEST_WINDOW_MS = 10 * 60_000;
 /** Wrong passwords before the password is void. */
 const OTP_MAX_TRIES = 5;
 /** More digits than any balance holds. */
@@ -90,14 +87,7 @@ CREATE TABLE evd_transfers (
   mobile TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
-CREATE INDEX evd_transfers_by_user ON evd_transfers (user_id, created_at);
-CREATE TABLE evd_otp_requests (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  points INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX evd_otp_requests_by_user ON evd_otp_requests (user_id, created_at);`,
+CREATE INDEX evd_transfers_by_user ON evd_transfers (user_id, created_at);`,
 
   seed(db, { userId }) {
     const limit = db.prepare('INSERT INTO evd_limits (user_id, limit_points) VALUES (?, ?)');
@@ -127,7 +117,7 @@ CREATE INDEX evd_otp_requests_by_user ON evd_otp_requests (user_id, created_at);
     );
   },
 
-  routes(api, { db, user, otps, outbox }) {
+  routes(api, { db, user, otps, outbox, publicOrigin }) {
     api.get('/users/evdtransfer', async (request) => {
       const account = accountOf(db, user(request));
       const mobile = maskedMobile(account.user.mobile);
@@ -157,30 +147,21 @@ CREATE INDEX evd_otp_requests_by_user ON evd_otp_requests (user_id, created_at);
     api.get(
       '/users/evdtransferotp/:evdAmount',
       async (request: FastifyRequest<{ Params: { evdAmount: string } }>) => {
-        const now = Date.now();
-        const account = accountOf(db, user(request), now);
+        const account = accountOf(db, user(request));
         const amount = amountOf(request.params.evdAmount, account);
-        const code = db.transaction(() => {
-          const { count } = db
-            .prepare('SELECT COUNT(*) AS count FROM evd_otp_requests WHERE user_id = ? AND created_at > ?')
-            .get(account.user.id, now - OTP_REQUEST_WINDOW_MS) as { count: number };
-          if (count >= OTP_REQUEST_LIMIT) return undefined;
-          db.prepare('INSERT INTO evd_otp_requests (user_id, points, created_at) VALUES (?, ?, ?)').run(
-            account.user.id,
-            amount,
-            now,
-          );
-          // Bound to the amount; a new one voids the one before.
-          return otps.issue(account.user.id, OTP_PURPOSE, String(amount));
-        })();
-        if (code === undefined)
-          throw new HttpError(429, 'Too many OTP requests. Please wait a few minutes and try again.');
+        // Bound to the amount; a new one voids the one before.
+        const code = otps.issue(account.user.id, OTP_PURPOSE, {
+          address: request.ip,
+          binding: String(amount),
+        });
+        // The configured origin, never the request's Host header: the code is bound to the real app.
+        const host = new URL(publicOrigin()).hostname;
         outbox.send({
           to: account.user.username,
           channel: 'SMS',
           code,
           // The last line binds the code to the app's origin, for a phone browser's WebOTP.
-          text: `Torvi EVD transfer of ${amount} points: OTP ${code}, valid 10 minutes\n\n@${request.hostname} #${code}`,
+          text: `Torvi EVD transfer of ${amount} points: OTP ${code}, valid 10 minutes\n\n@${host} #${code}`,
         });
         return {
           msg: `An OTP has been sent to your registered mobile number ${maskedMobile(account.user.mobile)}.`,
@@ -210,7 +191,11 @@ CREATE INDEX evd_otp_requests_by_user ON evd_otp_requests (user_id, created_at);
             message: `You do not have enough points: this transfer needs ${amount} points and your balance is ${account.balance}.`,
           };
         if (amount > account.eligible) return { ok: false, status: 400, message: rangeText(account) };
-        const check = otps.consume(me.id, OTP_PURPOSE, otp, String(amount), OTP_MAX_TRIES);
+        const check = otps.consume(me.id, OTP_PURPOSE, otp, {
+          address: request.ip,
+          binding: String(amount),
+          maxTries: OTP_MAX_TRIES,
+        });
         if (check === 'wrong') {
           const latest = db
             .prepare('SELECT binding FROM otps WHERE user_id = ? AND purpose = ? ORDER BY id DESC LIMIT 1')

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { multipartBody, testServer, TINY_JPEG, TINY_PNG } from '../testing';
+import { NOT_A_PICTURE } from '../uploads';
 
 type T = Awaited<ReturnType<typeof testServer>>;
 
@@ -179,13 +180,9 @@ describe('the avatar upload', () => {
 
   it.each([
     ['an empty file', Buffer.alloc(0), 'The picture is empty.'],
-    [
-      'text named as a picture',
-      Buffer.from('not a picture at all'),
-      'The picture must be a JPEG or PNG image.',
-    ],
-    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'The picture must be a JPEG or PNG image.'],
-    ['a BMP', Buffer.from('BM\x00\x00\x00\x00', 'latin1'), 'The picture must be a JPEG or PNG image.'],
+    ['text named as a picture', Buffer.from('not a picture at all'), NOT_A_PICTURE],
+    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), NOT_A_PICTURE],
+    ['a BMP', Buffer.from('BM\x00\x00\x00\x00', 'latin1'), NOT_A_PICTURE],
   ])('refuses %s with a clear message and keeps the avatar', async (_case, file, message) => {
     const token = await t.signIn('member');
     const res = await t.ask(null, 'POST', '/upload/profile', { token, multipart: picture(file, 'me.png') });

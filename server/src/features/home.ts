@@ -1,7 +1,6 @@
-import { HttpError } from '../errors';
-import { MAX_IMAGE_BYTES, readForm } from '../multipart';
+import { avatarOf, replaceAvatar } from '../avatars';
+import { onlyPicture, readForm } from '../multipart';
 import type { Db, Feature, UserRow } from '../types';
-import { sniffImage } from '../uploads';
 import { addUser } from '../users';
 
 interface DsrRow {
@@ -49,17 +48,11 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /** "dd-MM-yyyy", the app's date form. */
 const dayText = (date: Date) => `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${date.getFullYear()}`;
 
-function avatarOf(db: Db, userId: number): string | null {
-  const row = db.prepare('SELECT path FROM user_avatars WHERE user_id = ?').get(userId) as
-    { path: string } | undefined;
-  return row?.path ?? null;
-}
-
 function memberHome(db: Db, user: UserRow) {
   const row = db.prepare('SELECT tier FROM home_members WHERE user_id = ?').get(user.id) as
     { tier: string } | undefined;
   return {
-    avtarUrl: avatarOf(db, user.id),
+    avtarUrl: avatarOf(db, user.id) ?? null,
     profileName: user.name,
     balancePoint: user.points,
     currentTier: row?.tier ?? DEFAULT_TIER,
@@ -84,7 +77,7 @@ function dsrHome(db: Db, user: UserRow) {
     )
     .all(user.id) as BoosterRow[];
   return {
-    avtarUrl: avatarOf(db, user.id),
+    avtarUrl: avatarOf(db, user.id) ?? null,
     profileName: user.name,
     name: user.name,
     role: dsr.role,
@@ -107,10 +100,6 @@ function dsrHome(db: Db, user: UserRow) {
 export const homeFeature: Feature = {
   name: 'home',
   schema: `
-    CREATE TABLE IF NOT EXISTS user_avatars (
-      user_id INTEGER PRIMARY KEY,
-      path TEXT NOT NULL
-    );
     CREATE TABLE home_members (
       user_id INTEGER PRIMARY KEY REFERENCES users(id),
       tier TEXT NOT NULL
@@ -237,30 +226,10 @@ export const homeFeature: Feature = {
 
     api.post('/upload/profile', async (request) => {
       const me = user(request);
-      const form = await readForm(request).catch((error: { code?: string }) => {
-        // The multipart reader stops a file at the limit with its own error, before `readForm` sees it.
-        if (error?.code === 'FST_REQ_FILE_TOO_LARGE')
-          throw new HttpError(413, `The picture must be ${MAX_IMAGE_BYTES / 1024}KB or less`);
-        throw error;
-      });
-      const pictures = form.files.filter((file) => file.name === 'UploadedImage');
-      if (pictures.length !== 1 || form.files.length !== 1)
-        throw new HttpError(400, 'Please attach one picture as UploadedImage.');
-      const { bytes } = pictures[0];
-      if (bytes.length === 0) throw new HttpError(400, 'The picture is empty.');
-      const kind = sniffImage(bytes);
-      if (kind !== 'jpeg' && kind !== 'png')
-        throw new HttpError(400, 'The picture must be a JPEG or PNG image.');
-      const path = uploads.save('profile', bytes, kind);
-      // The earlier picture stays on disk: other records (the KYC profile) may name the same file.
-      try {
-        db.prepare(
-          'INSERT INTO user_avatars (user_id, path) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET path = excluded.path',
-        ).run(me.id, path);
-      } catch (error) {
-        uploads.remove(path);
-        throw error;
-      }
+      const form = await readForm(request);
+      const picture = onlyPicture(form, 'UploadedImage', 'Please attach one picture as UploadedImage.');
+      const path = uploads.save('profile', picture.bytes, picture.kind);
+      replaceAvatar(db, uploads, me.id, path);
       return { avtarUrl: path, message: 'Your profile picture has been updated.' };
     });
   },

@@ -1,9 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import { HttpError } from '../errors';
 import type { Feature } from '../types';
 import { addUser, findUser } from '../users';
-
-const SESSION_MS = 12 * 60 * 60_000;
 
 const BRAND = {
   splash_Screen: '/brand/welcome-logo.png',
@@ -74,7 +71,7 @@ export const loginFeature: Feature = {
       note: 'DSR without logoInfo',
     });
   },
-  routes(api, { db, otps, outbox }) {
+  routes(api, { db, otps, outbox, sessions }) {
     api.post('/login/auth/v1', {
       schema: {
         body: {
@@ -86,8 +83,12 @@ export const loginFeature: Feature = {
       handler: async (request) => {
         const { username } = request.body as { username: string };
         const user = findUser(db, username.trim());
-        if (!user) throw new HttpError(404, 'User name not found. Please check and try again.');
-        const code = otps.issue(user.id, 'login');
+        if (!user) {
+          // Names that do not exist count against the address too, so names cannot be walked quickly.
+          otps.countRequest(request.ip);
+          throw new HttpError(404, 'User name not found. Please check and try again.');
+        }
+        const code = otps.issue(user.id, 'login', { address: request.ip });
         outbox.send({
           to: user.username,
           channel: 'SMS',
@@ -118,7 +119,9 @@ export const loginFeature: Feature = {
         const body = request.body as { username: string; password: string };
         const user = findUser(db, body.username.trim());
         if (!user) throw new HttpError(404, 'User name not found. Please check and try again.');
-        const check = db.transaction(() => otps.consume(user.id, 'login', body.password))();
+        const check = db.transaction(() =>
+          otps.consume(user.id, 'login', body.password, { address: request.ip }),
+        )();
         if (check === 'expired') throw new HttpError(400, 'The OTP has expired. Please request a new one.');
         if (check === 'too-many-tries')
           throw new HttpError(429, 'Too many wrong attempts. Please request a new OTP.');
@@ -134,17 +137,14 @@ export const loginFeature: Feature = {
         if (user.email_verified !== null) answer.emailVerifiedCompleted = user.email_verified === 1;
         if (user.phone_verified !== null) answer.phoneVerifiedCompleted = user.phone_verified === 1;
         if (user.logo_info) answer.logoInfo = JSON.parse(user.logo_info);
-        if (!answer.isPasswordExpired) {
-          const token = randomBytes(32).toString('hex');
-          db.prepare('INSERT INTO sessions (token, user_id, expires_at) VALUES (?, ?, ?)').run(
-            token,
-            user.id,
-            Date.now() + SESSION_MS,
-          );
-          answer.token = token;
-        }
+        if (!answer.isPasswordExpired) answer.token = sessions.open(user.id);
         return answer;
       },
+    });
+
+    api.post('/login/logout', async (request) => {
+      sessions.close(request.headers.authtoken as string);
+      return { message: 'You have signed out.' };
     });
   },
 };

@@ -485,7 +485,7 @@ CREATE TABLE gift_redemptions (
             `You need ${gift.points} points for this gift; your balance is ${me.points}.`,
           );
         }
-        const code = otps.issue(me.id, OTP_PURPOSE, String(gift.id));
+        const code = otps.issue(me.id, OTP_PURPOSE, { address: request.ip, binding: String(gift.id) });
         outbox.send({
           to: me.username,
           channel: 'SMS',
@@ -513,7 +513,10 @@ CREATE TABLE gift_redemptions (
         // The password, the balance check, the deduction and the record stand or fall together; a
         // refusal for points rolls the password back too, so it can still be used.
         const outcome = db.transaction(() => {
-          const check = otps.consume(me.id, OTP_PURPOSE, otp, String(gift.id));
+          const check = otps.consume(me.id, OTP_PURPOSE, otp, {
+            address: request.ip,
+            binding: String(gift.id),
+          });
           if (check !== 'ok') return { check };
           const taken = db
             .prepare('UPDATE users SET points = points - ? WHERE id = ? AND points >= ?')

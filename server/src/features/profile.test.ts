@@ -111,7 +111,8 @@ describe('the KYC upload', () => {
     expect(user).toEqual({ is_login_first_time: 0 });
     const profile = (await t.ask('dsr', 'GET', '/users/myprofile')).json();
     expect(profile).toMatchObject({ canUploadKyc: false, kyc_Approved: false });
-    expect(profile.avtarUrl).toMatch(/^\/uploads\/kyc\//);
+    expect(profile.avtarUrl).toMatch(/^\/uploads\/profile\/[0-9a-f]{32}\.jpg$/);
+    expect(profile.kycUrl).toMatch(/^\/uploads\/kyc\/[0-9a-f]{32}\.jpg\?expires=\d+&signature=[\w-]+$/);
     const picture = await t.server.app.inject({ method: 'GET', url: profile.kycUrl });
     expect(picture.statusCode).toBe(200);
   });
@@ -152,7 +153,7 @@ describe('the KYC upload', () => {
     ['a contact with letters', { contactPersonNumber: 'call me' }, 400, /contact person/],
     ['no profile picture on a first sign-in', { profileImage: undefined }, 400, /profile image/],
     ['no KYC picture on a first sign-in', { kycImage: undefined }, 400, /upload KYC/],
-    ['a picture that is not one', { kycImage: Buffer.from('not a picture') }, 415, /JPEG or PNG/],
+    ['a picture that is not one', { kycImage: Buffer.from('not a picture') }, 400, /JPEG or PNG/],
     ['an empty picture', { profileImage: Buffer.alloc(0) }, 400, /empty/],
     ['a latitude out of range', { latitude: '91' }, 400, /latitude/],
     ['a longitude that is no number', { longitude: 'east' }, 400, /longitude/],

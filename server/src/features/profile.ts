@@ -1,15 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors';
-import { readForm, type FormParts } from '../multipart';
+import { avatarOf, setAvatar } from '../avatars';
+import { pictureOf, readForm, type FormParts, type Picture } from '../multipart';
 import type { Db, Deps, Feature, UserRow } from '../types';
-import { sniffImage, type ImageKind } from '../uploads';
+import type { UploadStore } from '../uploads';
 import { addUser } from '../users';
 
 const SCHEMA = `
-CREATE TABLE IF NOT EXISTS user_avatars (
-  user_id INTEGER PRIMARY KEY,
-  path TEXT NOT NULL
-);
 CREATE TABLE member_profiles (
   user_id INTEGER PRIMARY KEY REFERENCES users(id),
   evd_code TEXT,
@@ -120,10 +117,6 @@ export function setKyc(db: Db, userId: number, kyc: KycSeed) {
   );
 }
 
-export function setAvatar(db: Db, userId: number, path: string) {
-  db.prepare('INSERT OR REPLACE INTO user_avatars (user_id, path) VALUES (?, ?)').run(userId, path);
-}
-
 export function setBonusText(db: Db, userId: number, text: string) {
   db.prepare('INSERT OR REPLACE INTO kyc_bonus_texts (user_id, text) VALUES (?, ?)').run(userId, text);
 }
@@ -192,7 +185,6 @@ const KYC_TEXT_PARTS = [
   'latitude',
 ];
 const KYC_FILE_PARTS = ['profileImage', 'kycImage'];
-const PICTURE_KINDS: ImageKind[] = ['jpeg', 'png'];
 
 interface KycForm {
   contactPersonNumber: string;
@@ -204,7 +196,7 @@ interface KycForm {
   nameOnIDProof: string;
   longitude: number | null;
   latitude: number | null;
-  pictures: { name: string; bytes: Buffer; kind: ImageKind }[];
+  pictures: Picture[];
 }
 
 /** Every part of the KYC form checked; throws a 4xx with a message on the first fault. */
@@ -255,11 +247,7 @@ function checkKycForm(db: Db, user: UserRow, form: FormParts): KycForm {
         );
       continue;
     }
-    if (file.bytes.length === 0) throw new HttpError(400, `${name} is empty`);
-    const kind = sniffImage(file.bytes);
-    if (!kind || !PICTURE_KINDS.includes(kind))
-      throw new HttpError(415, `${name} must be a JPEG or PNG picture`);
-    pictures.push({ name, bytes: file.bytes, kind });
+    pictures.push(pictureOf(file));
   }
   return {
     contactPersonNumber,
@@ -277,18 +265,12 @@ function checkKycForm(db: Db, user: UserRow, form: FormParts): KycForm {
 
 // ---- answers ------------------------------------------------------------------------------------
 
-function avatarPath(db: Db, userId: number): string | undefined {
-  const row = db.prepare('SELECT path FROM user_avatars WHERE user_id = ?').get(userId) as
-    { path: string } | undefined;
-  return row?.path || undefined;
-}
-
 function kycRow(db: Db, userId: number): KycRow | undefined {
   return db.prepare('SELECT * FROM dsr_kyc WHERE user_id = ?').get(userId) as KycRow | undefined;
 }
 
-function profileOf(db: Db, user: UserRow): Record<string, unknown> {
-  const avtarUrl = avatarPath(db, user.id);
+function profileOf(db: Db, uploads: UploadStore, user: UserRow): Record<string, unknown> {
+  const avtarUrl = avatarOf(db, user.id);
   const answer: Record<string, unknown> = {};
   if (avtarUrl) answer.avtarUrl = avtarUrl;
   if (user.user_type_id !== 2) {
@@ -308,7 +290,7 @@ function profileOf(db: Db, user: UserRow): Record<string, unknown> {
     };
   }
   const kyc = kycRow(db, user.id);
-  if (kyc?.kyc_path) answer.kycUrl = kyc.kyc_path;
+  if (kyc?.kyc_path) answer.kycUrl = uploads.link(kyc.kyc_path);
   const kinds = db.prepare('SELECT id, name FROM id_proof_kinds ORDER BY id').all() as {
     id: number;
     name: string;
@@ -430,7 +412,7 @@ function verificationRoutes(api: FastifyInstance, { db, otps, outbox, user: user
           ? 'Your email ID is already verified.'
           : 'Your alternate mobile number is already verified.',
       );
-    const code = otps.issue(user.id, purpose(channel), address);
+    const code = otps.issue(user.id, purpose(channel), { address: request.ip, binding: address });
     const where = channel === 'email' ? 'email ID' : 'alternate mobile number';
     outbox.send({
       to: user.username,
@@ -452,7 +434,10 @@ function verificationRoutes(api: FastifyInstance, { db, otps, outbox, user: user
     if ((body.lattitude === undefined) !== (body.longitude === undefined))
       throw new HttpError(400, 'Send both lattitude and longitude, or neither');
     return db.transaction(() => {
-      const check = otps.consume(user.id, purpose(channel), code.trim(), address);
+      const check = otps.consume(user.id, purpose(channel), code.trim(), {
+        address: request.ip,
+        binding: address,
+      });
       if (check !== 'ok') return { ...flags(db, user.id), msg: REFUSALS[check] ?? REFUSALS.wrong };
       if (channel === 'email') {
         db.prepare('UPDATE users SET email = ?, email_verified = 1 WHERE id = ?').run(address, user.id);
@@ -597,7 +582,7 @@ export const profileFeature: Feature = {
   routes(api, deps) {
     const { db, uploads, user: userOf } = deps;
 
-    api.get('/users/myprofile', async (request) => profileOf(db, userOf(request)));
+    api.get('/users/myprofile', async (request) => profileOf(db, uploads, userOf(request)));
 
     api.post('/upload/dsrprofile', async (request) => {
       const user = userOf(request);
@@ -605,17 +590,21 @@ export const profileFeature: Feature = {
       const state = kycRow(db, user.id)?.status ?? 'open';
       if (state !== 'open') throw new HttpError(409, refusalFor(state));
       const form = checkKycForm(db, user, await readForm(request));
+      // The profile picture is the avatar, shown to anyone; the ID picture is private.
       const saved = form.pictures.map((picture) => ({
         name: picture.name,
-        path: uploads.save('kyc', picture.bytes, picture.kind),
+        path: uploads.save(picture.name === 'profileImage' ? 'profile' : 'kyc', picture.bytes, picture.kind),
       }));
+      const replaced: (string | null | undefined)[] = [];
       try {
         db.transaction(() => {
           // Checked again inside the transaction: two submissions may cross.
           const now = kycRow(db, user.id)?.status ?? 'open';
           if (now !== 'open') throw new HttpError(409, refusalFor(now));
-          const kycPath =
-            saved.find((s) => s.name === 'kycImage')?.path ?? kycRow(db, user.id)?.kyc_path ?? null;
+          const earlierKyc = kycRow(db, user.id)?.kyc_path ?? null;
+          const newKyc = saved.find((s) => s.name === 'kycImage')?.path;
+          if (newKyc) replaced.push(earlierKyc);
+          const kycPath = newKyc ?? earlierKyc;
           db.prepare(
             `INSERT INTO dsr_kyc (user_id, contact_person_number, dob, anniversary_date, qualification,
                id_proof_doc_id, id_proof_no, name_on_id_proof, kyc_path, status, longitude, latitude, submitted_at)
@@ -641,13 +630,18 @@ export const profileFeature: Feature = {
             Date.now(),
           );
           const profile = saved.find((s) => s.name === 'profileImage');
-          if (profile) setAvatar(db, user.id, profile.path);
+          if (profile) {
+            replaced.push(avatarOf(db, user.id));
+            setAvatar(db, user.id, profile.path);
+          }
           db.prepare('UPDATE users SET is_login_first_time = 0 WHERE id = ?').run(user.id);
         })();
       } catch (error) {
         for (const picture of saved) uploads.remove(picture.path);
         throw error;
       }
+      // Files the new pictures replace; demo pictures outside the stored folders stay.
+      for (const path of replaced) uploads.remove(path);
       return { message: KYC_SENT_TEXT };
     });
 

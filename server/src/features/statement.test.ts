@@ -143,7 +143,7 @@ describe('receipt confirmation', () => {
     const photo = await confirm(token, [jpeg, ...texts('TRD-1004', 'DLV7788123')]);
     expect(photo.statusCode).toBe(200);
     const stored = (await redemption(token, 'TRD-1004')).receivedGiftImage;
-    expect(stored).toMatch(/^\/uploads\/gift\/[0-9a-f]{32}\.jpg$/);
+    expect(stored).toMatch(/^\/uploads\/gift\/[0-9a-f]{32}\.jpg\?expires=\d+&signature=[\w-]+$/);
     expect((await t.server.app.inject({ method: 'GET', url: stored })).statusCode).toBe(200);
 
     const again = await confirm(token, [jpeg, ...texts('TRD-1004', 'DLV7788123')]);
@@ -157,7 +157,7 @@ describe('receipt confirmation', () => {
     expect((await confirm(token, [png, ...texts('TRD-1003', '')])).statusCode).toBe(200);
     expect(await redemption(token, 'TRD-1003')).toMatchObject({
       isReceivedConfirmed: true,
-      receivedGiftImage: expect.stringMatching(/\.png$/),
+      receivedGiftImage: expect.stringMatching(/\.png\?expires=\d+&signature=[\w-]+$/),
     });
   });
 
@@ -178,9 +178,9 @@ describe('receipt confirmation', () => {
     [
       'a photo that is no picture',
       [{ ...jpeg, file: Buffer.from('not a picture') }, ...texts('TRD-1004', 'DLV7788123')],
-      415,
+      400,
     ],
-    ['a GIF', [{ ...jpeg, file: Buffer.from('GIF89a......') }, ...texts('TRD-1004', 'DLV7788123')], 415],
+    ['a GIF', [{ ...jpeg, file: Buffer.from('GIF89a......') }, ...texts('TRD-1004', 'DLV7788123')], 400],
     [
       'a photo over 2,097,152 bytes',
       [

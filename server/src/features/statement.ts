@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { HttpError } from '../errors';
-import { readForm, singleField } from '../multipart';
+import { pictureOf, readForm, singleField } from '../multipart';
 import type { OtpCheck } from '../otp';
 import type { Db, Feature } from '../types';
-import { sniffImage } from '../uploads';
+import type { UploadStore } from '../uploads';
 import { addUser } from '../users';
 
 const SCHEMA = `
@@ -184,7 +184,8 @@ function voucherEntry(row: VoucherRow) {
   };
 }
 
-function redemptionEntry(row: RedemptionRow) {
+/** A redemption as the statement lists it; a stored receipt photo at an address signed for the owner. */
+function redemptionEntry(row: RedemptionRow, uploads: UploadStore) {
   return {
     redemptionDate: ddmmyyyy(row.redeemed_on),
     redemptionNo: row.redemption_no,
@@ -194,7 +195,7 @@ function redemptionEntry(row: RedemptionRow) {
     status: row.status,
     statusDate: ddmmyyyy(row.status_on),
     isReceivedConfirmed: row.received_confirmed === 1,
-    receivedGiftImage: row.received_image ?? '',
+    receivedGiftImage: uploads.link(row.received_image) ?? '',
     isawb: row.shipped === 1,
     airwayBillNo: row.airway_bill_no,
   };
@@ -609,7 +610,7 @@ export const statementFeature: Feature = {
         db
           .prepare('SELECT * FROM statement_redemptions WHERE user_id = ? ORDER BY redeemed_on DESC, id DESC')
           .all(user.id) as RedemptionRow[]
-      ).map((row) => ({ day: row.redeemed_on, id: row.id, entry: redemptionEntry(row) }));
+      ).map((row) => ({ day: row.redeemed_on, id: row.id, entry: redemptionEntry(row, uploads) }));
       const catalogue = catalogueRedemptions(db, user.id);
       if (catalogue.length === 0) return own.map((row) => row.entry);
       return [...catalogue, ...own]
@@ -637,7 +638,11 @@ export const statementFeature: Feature = {
         const user = userOf(request);
         const voucher = ownVoucher(user.id, (request.body as { redemptionNo: string | number }).redemptionNo);
         const no = voucher.redemption_no;
-        const code = otps.issue(user.id, voucherPurpose(no), no, OTP_MS);
+        const code = otps.issue(user.id, voucherPurpose(no), {
+          address: request.ip,
+          binding: no,
+          ttlMs: OTP_MS,
+        });
         outbox.send({
           to: user.username,
           channel: 'SMS',
@@ -665,7 +670,7 @@ export const statementFeature: Feature = {
           const voucher = ownVoucher(user.id, body.redemptionNo);
           if (otp === '') return { isRedeem: false, msg: 'Please enter the OTP.' };
           const no = voucher.redemption_no;
-          const check = otps.consume(user.id, voucherPurpose(no), otp, no);
+          const check = otps.consume(user.id, voucherPurpose(no), otp, { address: request.ip, binding: no });
           if (check !== 'ok') return { isRedeem: false, msg: REFUSALS[check] };
           if (voucher.details === null) return undefined;
           return { isRedeem: true, msg: 'Voucher details', response: JSON.parse(voucher.details) };
@@ -684,10 +689,7 @@ export const statementFeature: Feature = {
       if (form.files.some((file) => file.name !== 'giftImage'))
         throw new HttpError(400, 'Only a giftImage picture can be sent');
       if (form.files.length > 1) throw new HttpError(400, 'Send one photo at a time');
-      const photo = form.files[0];
-      const kind = photo ? sniffImage(photo.bytes) : undefined;
-      if (photo && (kind === undefined || (kind !== 'jpeg' && kind !== 'png')))
-        throw new HttpError(415, 'The photo must be a PNG or JPEG picture');
+      const photo = form.files[0] ? pictureOf(form.files[0]) : undefined;
 
       let saved: string | undefined;
       try {
@@ -699,10 +701,10 @@ export const statementFeature: Feature = {
           if (row.shipped !== 1) throw new HttpError(409, 'This gift has not been shipped yet.');
           if ((row.airway_bill_no ?? '') !== awbNo)
             throw new HttpError(400, 'The airway bill number does not match this redemption.');
-          if (photo && kind) {
+          if (photo) {
             if (row.received_image)
               throw new HttpError(409, 'A photo of this gift has already been received.');
-            saved = uploads.save('gift', photo.bytes, kind);
+            saved = uploads.save('gift', photo.bytes, photo.kind);
             db.prepare(
               `UPDATE statement_redemptions SET received_confirmed = 1, received_image = ?,
                  confirmed_at = COALESCE(confirmed_at, ?) WHERE id = ?`,

@@ -9,6 +9,7 @@ import type { DeviceSet } from './device';
 import { createDraftStore, type DraftStore } from './drafts/draftStore';
 import { createEventBus, type EventBus } from './events';
 import { createDataService, type DataService } from './images/dataService';
+import { createLastKnownStore, type LastKnownStore } from './offline/lastKnown';
 import type { Settings } from './settings';
 import { createGlobalService, type GlobalService } from './shell/globalService';
 import type { Nav } from './shell/nav';
@@ -31,6 +32,8 @@ export interface AppContext {
   data: DataService;
   events: EventBus;
   drafts: DraftStore;
+  /** The last answers of the screens that keep one, for weak networks. */
+  lastKnown: LastKnownStore;
 }
 
 export interface ContextParts {
@@ -52,7 +55,10 @@ export function createAppContext({ settings, device, nav, popups, fetch }: Conte
     apiHost: config.host,
     toLogin: () => nav.root('login'),
   });
-  const http = createHttpClient(fetch, hook);
+  const http = createHttpClient(fetch, hook, {
+    requestMs: settings.requestTimeoutMs,
+    uploadMs: settings.uploadTimeoutMs,
+  });
   const api = createApiService(config, http);
   const auth = createAuthService(api, session, nav, events);
   return {
@@ -69,7 +75,8 @@ export function createAppContext({ settings, device, nav, popups, fetch }: Conte
     device,
     data: createDataService(config, http),
     events,
-    drafts: createDraftStore(device.storage, () => auth.authentication.username),
+    lastKnown: createLastKnownStore({ storage: device.storage, session }),
+    drafts: createDraftStore(device.storage, () => session.authentication.username),
   };
 }
 

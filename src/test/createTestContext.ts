@@ -5,7 +5,7 @@ import { readSettings } from '../core/settings';
 import { fakeNav } from '../core/shell/nav';
 import { fakePopups } from '../core/shell/popups';
 import type { StateName } from '../core/shell/states';
-import type { LoginAnswer } from '../core/api/types';
+import type { LoginAnswer } from '../core/api/contract';
 import { createFakeServer } from './fakeServer';
 
 export interface TestContextOptions {

@@ -1,7 +1,10 @@
+import { fillPath, type PathArgs } from '../core/api/apiService';
+import { API_BASE_PATH, endpoints, type EndpointName } from '../core/api/contract';
+
 /** A request as the fake server saw it. */
 export interface RecordedRequest {
   method: string;
-  /** Path and query under the origin, e.g. "/torviapp/api/users/home". */
+  /** Path and query under the origin: the API base path, then e.g. "/users/home". */
   path: string;
   headers: Record<string, string>;
   /** Parsed JSON body, when one was sent. */
@@ -34,8 +37,10 @@ export function createFakeServer(origin = 'https://api.test') {
   const unexpected: string[] = [];
   const held: (() => void)[] = [];
 
+  /** Answers the next request to `path` (under the API base unless it names the base itself). */
   function on(method: string, path: string | RegExp, ...answers: Answer[]) {
-    routes.push({ method, path, answers: answers.length ? answers : [{}], always: false });
+    const route = typeof path === 'string' ? api(path) : path;
+    routes.push({ method, path: route, answers: answers.length ? answers : [{}], always: false });
     return server;
   }
 
@@ -89,10 +94,13 @@ export function createFakeServer(origin = 'https://api.test') {
     requests,
     /** Answers the next request to `path` (relative to the API base) with each answer in turn. */
     on,
-    get: (path: string | RegExp, ...answers: Answer[]) =>
-      on('GET', typeof path === 'string' ? api(path) : path, ...answers),
-    post: (path: string | RegExp, ...answers: Answer[]) =>
-      on('POST', typeof path === 'string' ? api(path) : path, ...answers),
+    get: (path: string | RegExp, ...answers: Answer[]) => on('GET', path, ...answers),
+    post: (path: string | RegExp, ...answers: Answer[]) => on('POST', path, ...answers),
+    /** Answers the next request to a named endpoint, its path filled with the given values. */
+    answer<N extends EndpointName>(name: N, answer: Answer, ...[pathParams]: PathArgs<N>) {
+      const { method, path } = endpoints[name];
+      return on(method, pathParams ? fillPath(path, pathParams) : path, answer);
+    },
     /** Answers every request to the path the same way. */
     always(method: string, path: string, answer: Answer) {
       routes.push({ method, path: api(path), answers: [answer], always: true });
@@ -116,8 +124,7 @@ export function createFakeServer(origin = 'https://api.test') {
   return server;
 }
 
-export const API_PATH = '/torviapp/api';
-const api = (path: string) => (path.startsWith('/torviapp/') ? path : API_PATH + path);
+const api = (path: string) => (path.startsWith(API_BASE_PATH + '/') ? path : API_BASE_PATH + path);
 
 export type FakeServer = ReturnType<typeof createFakeServer>;
 

@@ -1,11 +1,13 @@
+import { API_BASE_PATH } from './contract';
+
 /** Server address: `host` is the origin, `path` the prefix of every API path. */
 export interface ApiConfig {
   readonly host: string;
-  readonly path: '/torviapp/api';
+  readonly path: typeof API_BASE_PATH;
 }
 
 export function createApiConfig(host: string): ApiConfig {
-  return Object.freeze({ host, path: '/torviapp/api' as const });
+  return Object.freeze({ host, path: API_BASE_PATH });
 }
 
 export function apiBase(config: ApiConfig): string {

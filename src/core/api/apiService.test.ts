@@ -1,12 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestContext } from '../../test/createTestContext';
-import { apiEndPoints } from './apiEndPoints';
-import { fillPath, UNKNOWN_ENDPOINT_MESSAGE, type PathParams } from './apiService';
-import type { EndpointName } from './apiEndPoints';
+import { fillPath, UNKNOWN_ENDPOINT_MESSAGE, type LooseApiCall, type PathParams } from './apiService';
+import { endpoints, uploads, type EndpointName } from './contract';
 
 describe('the endpoint table', () => {
-  it('holds the forty endpoints', () => {
-    expect(Object.keys(apiEndPoints)).toHaveLength(40);
+  it('holds the forty endpoints of the programme, sign-out and four uploads', () => {
+    expect(Object.keys(endpoints)).toHaveLength(41);
+    expect(endpoints.logout).toMatchObject({ method: 'POST', path: '/login/logout' });
+    expect(Object.keys(uploads)).toHaveLength(4);
+  });
+
+  it('every path starts with a slash and has no base, query or blank in it', () => {
+    for (const { path } of [...Object.values(endpoints), ...Object.values(uploads)])
+      expect(path).toMatch(/^\/[^?\s]+$/);
   });
 });
 
@@ -100,14 +106,32 @@ describe('apiService', () => {
     ['getPreMonthPerformance', '/users/premonthperformance'],
   ])('%s ignores path values it has no placeholder for', async (name, path) => {
     t.server.get(path, { body: {} });
-    await t.ctx.api(name, undefined, { year: 3 });
+    await (t.ctx.api as LooseApiCall)(name, undefined, { year: 3 });
+  });
+
+  it('path values are checked against the placeholders when the code is compiled', () => {
+    t.server.answer('redeemGift', { body: { isRedeem: true } }, { giftId: 1, otp: '2', quantity: 3 });
+    void t.ctx.api('redeemGift', undefined, { giftId: 1, otp: '2', quantity: 3 });
+    const refused = () => {
+      // @ts-expect-error a misspelt placeholder name
+      void t.ctx.api('redeemGift', undefined, { giftId: 1, otp: '2', quantiy: 3 });
+      // @ts-expect-error a missing value
+      void t.ctx.api('redeemGift', undefined, { giftId: 1, otp: '2' });
+      // @ts-expect-error no values at all
+      void t.ctx.api('redeemGift');
+      // @ts-expect-error values for a path without placeholders
+      void t.ctx.api('getHomeDashInfo', undefined, { year: 3 });
+      // @ts-expect-error a name the table lacks
+      void t.ctx.api('getTartgetInfo');
+    };
+    expect(refused).toBeTypeOf('function');
   });
 
   it('posts data as a JSON body, and a GET sends none', async () => {
     t.server.post('/users/feedback', { body: 'Thanks' });
     t.server.get('/users/home', { body: {} });
     await expect(t.ctx.api('saveFeedback', { data: { rating: 3 } })).resolves.toBe('Thanks');
-    await t.ctx.api('getHomeDashInfo', { data: { ignored: true } });
+    await (t.ctx.api as LooseApiCall)('getHomeDashInfo', { data: { ignored: true } });
     const [post, get] = t.server.requests.slice(-2);
     expect(post.json).toEqual({ rating: 3 });
     expect(post.headers['content-type']).toBe('application/json');
@@ -124,7 +148,9 @@ describe('apiService', () => {
 
   it('an unknown endpoint name throws at once and sends nothing', () => {
     const before = t.server.requests.length;
-    expect(() => t.ctx.api('noSuchEndpoint' as EndpointName)).toThrow(UNKNOWN_ENDPOINT_MESSAGE);
+    expect(() => (t.ctx.api as LooseApiCall)('noSuchEndpoint' as EndpointName)).toThrow(
+      UNKNOWN_ENDPOINT_MESSAGE,
+    );
     expect(t.server.requests).toHaveLength(before);
   });
 
@@ -137,8 +163,26 @@ describe('apiService', () => {
       'Saved successfully',
     ],
   ])('%s', async (_name, answer, body) => {
-    t.server.get('/users/home', answer);
-    await expect(t.ctx.api('getHomeDashInfo')).resolves.toBe(body);
+    t.server.get('/v1/extn/torvi', answer);
+    await expect(t.ctx.api('getExtension')).resolves.toBe(body);
+  });
+
+  it.each<[string, EndpointName, unknown, unknown]>([
+    ['a record answer comes as it is', 'getHomeDashInfo', { points: 5 }, { points: 5 }],
+    ['a list where a record belongs is absent', 'getHomeDashInfo', [{ points: 5 }], undefined],
+    ['text where a record belongs is absent', 'getTeamInfo', 'Server busy', undefined],
+    ['null where a record belongs is absent', 'getBanking', null, undefined],
+    ['a list answer comes as it is', 'getBusinessInfo', [{ month: 'Jan' }], [{ month: 'Jan' }]],
+    ['a record where a list belongs is absent', 'getNotification', { message: 'x' }, undefined],
+    ['a message text comes as it is', 'getKycBonusText', 'Earn 50 points', 'Earn 50 points'],
+    ['a message record comes as it is', 'getKycBonusText', { msg: 'Hi' }, { msg: 'Hi' }],
+    ['a number as a message reads as its text', 'getKycBonusText', 50, '50'],
+    ['a list as a message is absent', 'getKycBonusText', ['a'], undefined],
+    ['null as a message is absent', 'getKycBonusText', null, undefined],
+  ])('decoding: %s', async (_name, name, body, decoded) => {
+    const { method, path } = endpoints[name];
+    t.server.on(method, path, { body });
+    await expect((t.ctx.api as LooseApiCall)(name)).resolves.toEqual(decoded);
   });
 
   it.each([

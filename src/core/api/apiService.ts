@@ -1,13 +1,23 @@
 import { apiBase, type ApiConfig } from './apiConfig';
-import { apiEndPoints, type EndpointEntry, type EndpointName } from './apiEndPoints';
+import {
+  endpoints,
+  type AnswerOf,
+  type BodyOf,
+  type EndpointEntry,
+  type EndpointName,
+  type PathParamsOf,
+  type PathValue,
+} from './contract';
 import type { HttpClient } from './http';
 
-export type PathValue = string | number | boolean | null;
+export type { PathValue } from './contract';
+
+/** Values for the placeholders of a path, by name. */
 export type PathParams = Record<string, PathValue | undefined>;
 
-export interface ApiOptions {
-  /** Becomes the JSON request body. */
-  data?: unknown;
+export interface ApiOptions<Body = unknown> {
+  /** Becomes the JSON request body (POST only). */
+  data?: Body;
   [field: string]: unknown;
 }
 
@@ -53,21 +63,34 @@ export function fillPath(url: string, pathParams: PathParams): string {
   return path;
 }
 
-export type ApiService = <T = unknown>(
+/** The path values argument: required, and exactly the placeholders, where the path has any. */
+export type PathArgs<N extends EndpointName> = [keyof PathParamsOf<N>] extends [never]
+  ? [pathParams?: undefined]
+  : [pathParams: PathParamsOf<N>];
+
+/** One request to a named endpoint; completes with the decoded answer or fails with the failure record. */
+export type ApiService = <N extends EndpointName>(
+  endpointName: N,
+  options?: ApiOptions<BodyOf<N>>,
+  ...pathParams: PathArgs<N>
+) => Promise<AnswerOf<N>>;
+
+/** The same call without the per-endpoint types, for code that forwards calls of any endpoint. */
+export type LooseApiCall = (
   endpointName: EndpointName,
   options?: ApiOptions,
   pathParams?: PathParams,
-) => Promise<T>;
+) => Promise<unknown>;
 
 /** The dispatch: one request per call, built from a copy of the named endpoint entry. */
 export function createApiService(config: ApiConfig, http: HttpClient): ApiService {
-  return function apiService<T>(endpointName: EndpointName, options?: ApiOptions, pathParams?: PathParams) {
-    const found = (apiEndPoints as Record<string, EndpointEntry>)[endpointName];
+  function apiService(endpointName: EndpointName, options?: ApiOptions, pathParams?: PathParams) {
+    const found: EndpointEntry | undefined = Object.hasOwn(endpoints, endpointName)
+      ? endpoints[endpointName]
+      : undefined;
     if (!found) throw new Error(UNKNOWN_ENDPOINT_MESSAGE);
-    const entry: { url: string; method: string; restfull?: boolean } = { ...found };
-    if (entry.restfull === true && pathParams) entry.url = fillPath(entry.url, pathParams);
-    entry.url = apiBase(config) + entry.url;
-    const request = { ...entry, ...options };
+    const path = pathParams ? fillPath(found.path, pathParams) : found.path;
+    const request = { method: found.method, url: apiBase(config) + path, ...options };
     return http
       .send({
         method: request.method as 'GET' | 'POST',
@@ -76,6 +99,7 @@ export function createApiService(config: ApiConfig, http: HttpClient): ApiServic
         json: request.method === 'POST' ? request.data : undefined,
         endpointName,
       })
-      .then((response) => response.data as T);
-  };
+      .then((response) => found.decode(response.data));
+  }
+  return apiService as ApiService;
 }

@@ -9,10 +9,15 @@ describe('the request hook', () => {
 
   it.each([
     ['getOtp', () => t.ctx.api('getOtp', { data: { username: 'a' } }), '/login/auth/v1', 'POST'],
-    ['authOtp', () => t.ctx.api('authOtp', { data: { username: 'a' } }), '/login/authOtp', 'POST'],
+    [
+      'authOtp',
+      () => t.ctx.api('authOtp', { data: { username: 'a', password: '1', userTypeId: 1 } }),
+      '/login/authOtp',
+      'POST',
+    ],
   ])('%s goes without the token even with a session stored', async (_name, call, path, method) => {
     t = createTestContext({ signedIn: true });
-    t.server.on(method, '/torviapp/api' + path, { body: {} });
+    t.server.on(method, path, { body: {} });
     await call();
     expect(t.server.requests[0].headers.authtoken).toBeUndefined();
   });
@@ -22,6 +27,19 @@ describe('the request hook', () => {
     t.server.get('/users/district/Mauthpur', { body: [] });
     await t.ctx.api('getDistrict', undefined, { stateName: 'Mauthpur' });
     expect(t.server.requests[0].headers.authtoken).toBe('test-token');
+  });
+
+  it.each([
+    ['another host', 'https://elsewhere.test/torviapp/api/users/home', undefined],
+    ['a host that only begins like the API host', 'https://api.test.evil.test/users/home', undefined],
+    ['the API host over plain HTTP', 'http://api.test/torviapp/api/users/home', undefined],
+    ['the API host on another port', 'https://api.test:8443/torviapp/api/users/home', undefined],
+    ['the API host itself', 'https://api.test/torviapp/api/users/home', 'test-token'],
+  ])('the token goes to the API host only: %s', async (_name, url, token) => {
+    t = createTestContext({ signedIn: true });
+    t.server.on('GET', /\/users\/home$/, { body: {} });
+    await t.ctx.http.send({ method: 'GET', url, headers: {} }).catch(() => undefined);
+    expect(t.server.requests[0].headers.authtoken).toBe(token);
   });
 
   it('a stored answer without a token sends no header', async () => {

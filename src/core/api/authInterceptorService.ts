@@ -1,5 +1,5 @@
 import type { ShellState } from '../shell/shellState';
-import { SIGN_IN_ENDPOINTS } from './apiEndPoints';
+import { SIGN_IN_ENDPOINTS } from './contract';
 import type { FailureRecord, HttpRequest, RequestHook } from './http';
 import type { Session } from './session';
 

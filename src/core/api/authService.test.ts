@@ -1,6 +1,40 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestContext } from '../../test/createTestContext';
+import { createTestContext, type TestContext } from '../../test/createTestContext';
+import type { Answer } from '../../test/fakeServer';
 import { AUTHORIZATION_DATA_KEY, UNAUTHENTICATED_EVENT } from '../keys';
+
+/** Every path from `root` to a text that holds `needle`: own fields, list items, Map and Set entries. */
+function placesHolding(root: unknown, needle: string): string[] {
+  const seen = new Set<unknown>();
+  const found: string[] = [];
+  function walk(value: unknown, where: string) {
+    if (typeof value === 'string') {
+      if (value.includes(needle)) found.push(where);
+      return;
+    }
+    if (typeof value !== 'object' || value === null || seen.has(value)) return;
+    seen.add(value);
+    if (value instanceof Map) {
+      value.forEach((entry, key) => walk(entry, `${where}[${String(key)}]`));
+      return;
+    }
+    if (value instanceof Set) {
+      value.forEach((entry) => walk(entry, `${where}{}`));
+      return;
+    }
+    for (const key of Reflect.ownKeys(value)) {
+      let entry: unknown;
+      try {
+        entry = (value as Record<PropertyKey, unknown>)[key];
+      } catch {
+        continue;
+      }
+      walk(entry, `${where}.${String(key)}`);
+    }
+  }
+  walk(root, 'ctx');
+  return found;
+}
 
 describe('authService', () => {
   const t = createTestContext();
@@ -11,40 +45,109 @@ describe('authService', () => {
       body: { token: 'tok', userName: 'ravi', user_id: 4, isRegistered: true },
     });
     const answer = await t.ctx.auth.login({ username: 'ravi', password: '123456', userTypeId: 1 });
-    expect(answer.token).toBe('tok');
+    expect(answer?.token).toBe('tok');
     expect(JSON.parse(t.device.storage.entries.get(AUTHORIZATION_DATA_KEY)!)).toEqual(answer);
-    expect(t.ctx.auth.authentication).toMatchObject({
+    expect(t.ctx.session.authentication).toEqual({
       username: 'ravi',
       userId: 4,
-      authToken: 'tok',
       userTypeId: 1,
       isAuth: false,
+      isLoginFirstTime: false,
     });
+    expect(t.ctx.auth.authentication).toBe(t.ctx.session.authentication);
     expect(t.ctx.session.token()).toBe('tok');
   });
 
   it('a failed login stores nothing and changes nothing', async () => {
     const fresh = createTestContext();
+    const before = { ...fresh.ctx.session.authentication };
     fresh.server.post('/login/authOtp', { status: 400, body: { message: 'Invalid OTP' } });
     await expect(fresh.ctx.auth.login({ username: 'a', password: 'b', userTypeId: 1 })).rejects.toMatchObject(
       { status: 400 },
     );
     expect(fresh.device.storage.entries.size).toBe(0);
-    expect(fresh.ctx.auth.authentication.authToken).toBe('');
+    expect(fresh.ctx.session.authentication).toEqual(before);
     fresh.server.verify();
   });
+});
 
-  it('logout clears the store, announces it and opens sign-in as the new root', async () => {
-    const fresh = createTestContext({ signedIn: true, at: 'app.home' });
-    const heard: unknown[] = [];
-    fresh.ctx.events.on(UNAUTHENTICATED_EVENT, () => heard.push('unauthenticated'));
-    fresh.ctx.auth.authentication.userTypeId = 2;
-    await fresh.ctx.auth.logout();
-    expect(fresh.device.storage.entries.size).toBe(0);
-    expect(fresh.ctx.session.signedIn()).toBe(false);
-    expect(heard).toEqual(['unauthenticated']);
-    expect(fresh.nav.calls).toEqual(['root login clear']);
-    // The session record keeps its values until the next sign-in.
-    expect(fresh.ctx.auth.authentication.userTypeId).toBe(2);
+describe('sign-out', () => {
+  let t: TestContext;
+  afterEach(() => t.server.verify());
+
+  async function signedInAsDsr() {
+    t = createTestContext({ signedIn: { token: 'secret-token-1234' }, at: 'app.home' });
+    t.ctx.auth.authentication.userTypeId = 2;
+    t.ctx.auth.authentication.isLoginFirstTime = true;
+    await t.ctx.drafts.save('kyc', { note: 'typed' });
+  }
+
+  it.each<[string, Answer]>([
+    ['the server confirms', { body: '' }],
+    ['the server refuses', { status: 500, body: { message: 'Server Error' } }],
+    ['the session has already ended', { status: 401, body: { message: 'Unauthorized' } }],
+    ['no answer comes', { networkError: true }],
+  ])(
+    'tells the server with the token, then clears the session and opens sign-in: %s',
+    async (_name, answer) => {
+      await signedInAsDsr();
+      const heard: string[] = [];
+      t.ctx.events.on(UNAUTHENTICATED_EVENT, () => heard.push('unauthenticated'));
+      t.server.answer('logout', answer);
+      await t.ctx.auth.logout();
+      const [sent] = t.server.sent('/login/logout');
+      expect(sent).toMatchObject({ method: 'POST', headers: { authtoken: 'secret-token-1234' } });
+      expect(t.device.storage.entries.size).toBe(0);
+      expect(t.ctx.session.signedIn()).toBe(false);
+      expect(heard).toEqual(['unauthenticated']);
+      expect(t.nav.calls.at(-1)).toBe('root login clear');
+      expect(t.popups.alerts).toEqual([]);
+      expect(t.device.dialog.alerts).toEqual([]);
+      expect(t.ctx.shell.loading).toEqual({ count: 0, visible: false });
+    },
+  );
+
+  it('the store is cleared only after the server has answered', async () => {
+    await signedInAsDsr();
+    t.server.answer('logout', { hold: true });
+    const out = t.ctx.auth.logout();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.ctx.session.signedIn()).toBe(true);
+    expect(t.nav.calls).toEqual([]);
+    t.server.release();
+    await out;
+    expect(t.ctx.session.signedIn()).toBe(false);
+  });
+
+  it('a second tap while signing out sends nothing more', async () => {
+    await signedInAsDsr();
+    t.server.answer('logout', { body: '' });
+    await Promise.all([t.ctx.auth.logout(), t.ctx.auth.logout()]);
+    expect(t.server.sent('/login/logout')).toHaveLength(1);
+    expect(t.nav.calls).toEqual(['root login clear']);
+  });
+
+  it('leaves the token nowhere in the context and the user record at its start values', async () => {
+    await signedInAsDsr();
+    expect(placesHolding(t.ctx, 'secret-token-1234')).not.toEqual([]);
+    t.server.answer('logout', { body: '' });
+    await t.ctx.auth.logout();
+    expect(placesHolding(t.ctx, 'secret-token-1234')).toEqual([]);
+    expect(placesHolding(t.device, 'secret-token-1234')).toEqual([]);
+    expect(t.ctx.session.authentication).toEqual({
+      isAuth: false,
+      userId: 0,
+      userTypeId: 0,
+      isLoginFirstTime: false,
+    });
+    expect(t.ctx.session.token()).toBeUndefined();
+  });
+
+  it('a 401 answer clears the user record too', async () => {
+    await signedInAsDsr();
+    t.server.get('/users/home', { status: 401, body: {} });
+    await expect(t.ctx.api('getHomeDashInfo')).rejects.toMatchObject({ status: 401 });
+    expect(placesHolding(t.ctx, 'secret-token-1234')).toEqual([]);
+    expect(t.ctx.session.authentication.userTypeId).toBe(0);
   });
 });

@@ -1,29 +1,26 @@
-import { reactive } from 'vue';
 import type { EventBus } from '../events';
 import { UNAUTHENTICATED_EVENT } from '../keys';
 import type { Nav } from '../shell/nav';
 import type { ApiService } from './apiService';
-import type { Session } from './session';
-import type { LoginAnswer, LoginPayload } from './types';
+import type { LoginAnswer, LoginPayload } from './contract';
+import type { Authentication, Session } from './session';
 
-/** The session record of the run. */
-export interface Authentication {
-  isAuth: boolean;
-  userId: number;
-  authToken: string;
-  /** 1 member, 2 DSR; set by the sign-in screen. */
-  userTypeId: number;
-  isLoginFirstTime: boolean;
-  username?: string;
-}
+export type { Authentication } from './session';
 
 export interface AuthService {
-  authentication: Authentication;
-  /** Sends the payload as `authOtp`; on success stores the answer first, then resolves with it. */
-  login(payload: LoginPayload): Promise<LoginAnswer>;
-  /** Clears the store and the history, then opens the sign-in screen as the new root. */
+  /** The session's user record (the session owns it; this is the same object). */
+  readonly authentication: Authentication;
+  /**
+   * Sends the payload as `authOtp`; on success stores the answer first, then resolves with it
+   * (absent when the answer is not a record).
+   */
+  login(payload: LoginPayload): Promise<LoginAnswer | undefined>;
+  /**
+   * Tells the server the session ends, then, whatever the answer, clears the store and the history
+   * and opens the sign-in screen as the new root. A second call while one runs joins it.
+   */
   logout(): Promise<void>;
-  fillAuthData(body: LoginAnswer): Promise<void>;
+  fillAuthData(body: LoginAnswer | undefined): Promise<void>;
 }
 
 export function createAuthService(
@@ -32,36 +29,33 @@ export function createAuthService(
   nav: Nav,
   events: EventBus,
 ): AuthService {
-  const authentication = reactive<Authentication>({
-    isAuth: false,
-    userId: 0,
-    authToken: '',
-    userTypeId: 0,
-    isLoginFirstTime: false,
-  });
+  let signingOut: Promise<void> | undefined;
 
-  async function fillAuthData(body: LoginAnswer) {
-    await session.write(body);
-    if (body) {
-      authentication.username = body.userName;
-      authentication.userId = body.user_id as number;
-      authentication.authToken = body.token as string;
+  async function signOut() {
+    try {
+      await api('logout');
+    } catch {
+      // The server may have ended the session already, or not be reachable: sign-out goes on.
     }
+    const cleared = session.clear();
+    events.emit(UNAUTHENTICATED_EVENT);
+    nav.root('login', { clearHistory: true });
+    await cleared;
   }
 
   return {
-    authentication,
-    fillAuthData,
+    get authentication() {
+      return session.authentication;
+    },
+    fillAuthData: (body) => session.write(body),
     async login(payload) {
-      const body = await api<LoginAnswer>('authOtp', { data: payload });
-      await fillAuthData(body);
+      const body = await api('authOtp', { data: payload });
+      await session.write(body);
       return body;
     },
-    async logout() {
-      const cleared = session.clear();
-      events.emit(UNAUTHENTICATED_EVENT);
-      nav.root('login', { clearHistory: true });
-      await cleared;
+    logout() {
+      signingOut ??= signOut().finally(() => (signingOut = undefined));
+      return signingOut;
     },
   };
 }

@@ -68,7 +68,8 @@ export interface LoginPayload {
 }
 
 /** Body of `saveFeedback`: the kind of feedback as the field name, the text as its value. */
-export type FeedbackBody = Record<string, unknown>;
+export type FeedbackBody =
+  { rating: number } | { happy_With_Programme: 'Y' | 'N' } | { feedbackDetails: string };
 
 /** Body of `saveRegistrationDetails`: the registration record with the user's entries. */
 export type RegistrationBody = Record<string, unknown>;
@@ -83,7 +84,6 @@ export interface VerificationBody {
   phoneOtp?: string;
   lattitude?: number;
   longitude?: number;
-  [field: string]: unknown;
 }
 
 /** Body of `getGiftAmazonOtp`. */

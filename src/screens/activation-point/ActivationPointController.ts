@@ -26,7 +26,7 @@ export function ActivationPointController(ctx: AppContext) {
 
   async function fetchActivationPointDetails() {
     try {
-      const answer = await ctx.api<unknown>('getActivationPoint');
+      const answer = await ctx.api('getActivationPoint');
       const body = (typeof answer === 'object' && answer !== null ? answer : {}) as ActivationPointAnswer;
       const { header, records } = splitTierDisplay(body.tierDisplay);
       vm.activationPoints = {

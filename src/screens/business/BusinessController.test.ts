@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { API_BASE_PATH } from '../../core/api/contract';
 import { createTestContext, type TestContext } from '../../test/createTestContext';
 import { settle } from '../../test/fakeServer';
 import { BusinessController, businessRows } from './BusinessController';
@@ -27,7 +28,7 @@ describe('my business', () => {
       { month: 'Aug-2025', activation: '38', point: '1140' },
     ]);
     expect(t.server.requests).toHaveLength(1);
-    expect(t.server.requests[0]).toMatchObject({ method: 'GET', path: '/torviapp/api/users/mybusiness' });
+    expect(t.server.requests[0]).toMatchObject({ method: 'GET', path: API_BASE_PATH + '/users/mybusiness' });
     expect(t.popups.alerts).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { API_BASE_PATH } from '../../core/api/contract';
 import { createTestContext, type TestContext } from '../../test/createTestContext';
 import { settle } from '../../test/fakeServer';
 import { DSRPerformanceController, performanceRows, rankingHeaderFor } from './DSRPerformanceController';
@@ -26,7 +27,7 @@ describe('the previous month performance screen', () => {
     expect(t.server.requests).toHaveLength(1);
     expect(t.server.requests[0]).toMatchObject({
       method: 'GET',
-      path: '/torviapp/api/users/premonthperformance',
+      path: API_BASE_PATH + '/users/premonthperformance',
     });
   });
 

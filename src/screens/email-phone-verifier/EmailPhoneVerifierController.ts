@@ -71,7 +71,7 @@ export function EmailPhoneVerifierController(ctx: AppContext) {
 
   async function loadBonusText() {
     try {
-      vm.bonusText = shownText(await ctx.api<unknown>('geyKycbonustext'));
+      vm.bonusText = shownText(await ctx.api('getKycBonusText'));
     } catch {
       // No bonus heading then.
     }
@@ -89,7 +89,7 @@ export function EmailPhoneVerifierController(ctx: AppContext) {
     sending[channel] = true;
     let answer: unknown;
     try {
-      answer = await ctx.api<unknown>('emailPhoneGetOTP', { data: body });
+      answer = await ctx.api('emailPhoneGetOTP', { data: body });
     } catch (failure) {
       void ctx.popups.alert({ title: 'alert', text: failureMessage(failure) });
       return;
@@ -128,7 +128,7 @@ export function EmailPhoneVerifierController(ctx: AppContext) {
     }
     let answer: unknown;
     try {
-      answer = await ctx.api<unknown>('emailPhoneVerifyOTP', { data: body });
+      answer = await ctx.api('emailPhoneVerifyOTP', { data: body });
     } catch (failure) {
       setBusy(channel, false);
       void ctx.popups.alert({ title: 'alert', text: failureMessage(failure) });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { API_BASE_PATH } from '../../core/api/contract';
 import { NO_ANSWER_TEXT, NO_MESSAGE_TEXT } from '../../core/api/failure';
 import type { Answer } from '../../test/fakeServer';
 import { settle } from '../../test/fakeServer';
@@ -53,7 +54,7 @@ async function toOtpPhase(
 }
 
 const paths = (s: { server: TestContext['server'] }) =>
-  s.server.requests.map((r) => r.path.replace('/torviapp/api', ''));
+  s.server.requests.map((r) => r.path.replace(API_BASE_PATH, ''));
 
 describe('the Submit rule', () => {
   it.each([

@@ -2,21 +2,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '../../core/context';
 import { failureMessage } from '../../core/api/failure';
 import { isFailureRecord } from '../../core/api/http';
-
-/** Body of `getEvdInfo`. */
-export interface EvdInfo {
-  /** First information line. */
-  msg1?: unknown;
-  /** Second information line. */
-  msg2?: unknown;
-  /** The largest amount of points that may be transferred. */
-  eligiblePoint?: unknown;
-}
-
-/** Answer of `sendEvdOtp` and of `saveEvdOtp`: a text for the user. */
-export interface EvdMessageAnswer {
-  msg?: unknown;
-}
+import type { EvdInfo, MessageAnswer } from '../../core/api/contract';
 
 export const UNABLE_TO_WATCH_SMS = 'Unable to watch SMS';
 
@@ -186,7 +172,7 @@ export function EVDTransferController(ctx: AppContext) {
   /** Step A. */
   async function getEvdInfo() {
     try {
-      const info = await ctx.api<unknown>('getEvdInfo');
+      const info = await ctx.api('getEvdInfo');
       vm.evdInfo = isRecord(info) ? (info as EvdInfo) : undefined;
     } catch (failure) {
       reportFailure(failure);
@@ -196,9 +182,9 @@ export function EVDTransferController(ctx: AppContext) {
   /** Step C: the watcher first, then the OTP request, which never waits for the device. */
   async function sendEvdOtp(amount: number, text: string) {
     initSMSReadWatcher();
-    let answer: EvdMessageAnswer | undefined;
+    let answer: MessageAnswer;
     try {
-      answer = await ctx.api<EvdMessageAnswer>('sendEvdOtp', undefined, { evdAmount: amount });
+      answer = await ctx.api('sendEvdOtp', undefined, { evdAmount: amount });
     } catch (failure) {
       reportFailure(failure);
       return;
@@ -216,7 +202,7 @@ export function EVDTransferController(ctx: AppContext) {
     if (amount === undefined) return;
     let summary: unknown;
     try {
-      summary = await ctx.api<unknown>('confirmEvd', undefined, { evdAmount: amount });
+      summary = await ctx.api('confirmEvd', undefined, { evdAmount: amount });
     } catch (failure) {
       reportFailure(failure);
       return;
@@ -240,9 +226,9 @@ export function EVDTransferController(ctx: AppContext) {
   async function saveEvdOtp() {
     if (!otpAmount) return;
     const otp = fieldText(vm.evdOtp);
-    let answer: EvdMessageAnswer | undefined;
+    let answer: MessageAnswer;
     try {
-      answer = await ctx.api<EvdMessageAnswer>('saveEvdOtp', undefined, {
+      answer = await ctx.api('saveEvdOtp', undefined, {
         point: otpAmount.value,
         evdOtp: otp === '' ? '' : otpPathValue(otp),
       });

@@ -54,7 +54,7 @@ export function GiftController(ctx: AppContext) {
 
   async function fetchAllGifts() {
     try {
-      vm.gifts = listOf<DestinationGift>(await ctx.api<unknown>('getAllDestinationGifts'));
+      vm.gifts = listOf<DestinationGift>(await ctx.api('getAllDestinationGifts'));
     } catch (failure) {
       reportFailure(ctx, failure);
     }
@@ -84,7 +84,7 @@ export function GiftController(ctx: AppContext) {
     let answer: unknown;
     try {
       // No body: the server takes the gift from the path alone.
-      answer = await ctx.api<unknown>('saveDestinationGift', undefined, { giftid: giftId });
+      answer = await ctx.api('saveDestinationGift', undefined, { giftid: giftId });
     } catch (failure) {
       // After a 401 the request hook has already gone to sign-in.
       if (!(isFailureRecord(failure) && failure.status === 401))

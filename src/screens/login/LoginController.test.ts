@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext } from '../../test/createTestContext';
 import { settle } from '../../test/fakeServer';
 import { NO_ANSWER_TEXT } from '../../core/api/failure';
-import type { LoginAnswer } from '../../core/api/types';
+import type { LoginAnswer } from '../../core/api/contract';
 import { DEFAULT_DSR_LOGO, dsrBranding, LoginController } from './LoginController';
 
 function start(username = 'ravi') {

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../core/context';
 import { failureMessage } from '../../core/api/failure';
-import type { LoginAnswer, LoginPayload, OtpAnswer } from '../../core/api/types';
+import type { LoginAnswer, LoginPayload } from '../../core/api/contract';
 import { DRAFT_FORMS } from '../../core/keys';
 
 export const DEFAULT_DSR_LOGO = 'img/velden-logo.png';
@@ -45,7 +45,7 @@ export function LoginController(ctx: AppContext) {
     if (otpRequestOut) return;
     otpRequestOut = true;
     try {
-      const answer = await ctx.api<OtpAnswer>('getOtp', { data: { username: vm.username.trim() } });
+      const answer = await ctx.api('getOtp', { data: { username: vm.username.trim() } });
       if (!answer || !filled(answer.otp)) return;
       vm.showOtpTextBox = true;
       vm.loginBtnText = 'Login';
@@ -89,7 +89,7 @@ export function LoginController(ctx: AppContext) {
       payload.lattitude = position.coords.latitude;
       payload.longitude = position.coords.longitude;
     }
-    let answer: LoginAnswer;
+    let answer: LoginAnswer | undefined;
     try {
       answer = await ctx.auth.login(payload);
     } catch (failure) {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { API_BASE_PATH } from '../../core/api/contract';
 import { createTestContext, type TestContext } from '../../test/createTestContext';
 import { settle } from '../../test/fakeServer';
 import { FIRST_CARDS, MORE_CARDS, NotificationController, notificationCards } from './NotificationController';
@@ -35,7 +36,7 @@ describe('the notifications screen', () => {
     expect(screen.isEmpty.value).toBe(false);
     expect(t.server.requests[0]).toMatchObject({
       method: 'GET',
-      path: '/torviapp/api/users/pushNotification',
+      path: API_BASE_PATH + '/users/pushNotification',
     });
   });
 

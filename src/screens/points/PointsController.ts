@@ -3,47 +3,15 @@ import type { AppContext } from '../../core/context';
 import { failureMessage, failureLogLine } from '../../core/api/failure';
 import { isFailureRecord } from '../../core/api/http';
 import { singleFlight } from '../../core/shell/singleFlight';
+import type { GiftCatalogue, GiftRecord, MessageAnswer, RedeemAnswer } from '../../core/api/contract';
 
-/** One gift of the catalogue, as the server sends it; `quantity` is typed on the device. */
-export interface GiftRecord {
-  giftID?: string | number | null;
-  giftName?: string;
-  giftDesc?: string;
-  /** Points for one unit. */
-  giftPoints?: number | string | null;
-  /** Server-relative picture path. */
-  giftImagePath?: string | null;
-  /** Empty or absent: a gift without a category. */
-  giftCatName?: string | null;
-  canRedeem?: boolean;
-  allowMultipleQty?: boolean;
-  /** What the card's quantity field holds; it stays until the catalogue is loaded again. */
-  quantity?: number | string | null;
-}
+export type { GiftRecord } from '../../core/api/contract';
 
 declare module '../../core/shell/popups' {
   interface SheetTypes {
     /** The gift filter; its controls are the catalogue screen's own fields. */
     'redeem-filter': { props: { screen: PointsScreen }; result: undefined };
   }
-}
-
-/** Answer of `getRedeemGifts`. */
-export interface GiftCatalogue {
-  balancePoint?: number;
-  isEvdTransferEnable?: boolean;
-  gifts?: GiftRecord[] | null;
-}
-
-/** Answer of `getGiftRedeemOtp`. */
-export interface GiftOtpAnswer {
-  msg?: string;
-}
-
-/** Answer of `redeemGift`. */
-export interface RedeemAnswer {
-  isRedeem?: boolean;
-  msg?: string;
 }
 
 export interface CategoryEntry {
@@ -165,9 +133,9 @@ export function PointsController(ctx: AppContext, view: PointsView = {}) {
 
   async function fetchRedeemGiftsInfo() {
     const request = ++catalogueRequests;
-    let answer: GiftCatalogue;
+    let answer: GiftCatalogue | undefined;
     try {
-      answer = await ctx.api<GiftCatalogue>('getRedeemGifts');
+      answer = await ctx.api('getRedeemGifts');
     } catch (failure) {
       console.warn(failureLogLine('Gift catalogue', failure));
       if (request !== catalogueRequests) return;
@@ -312,9 +280,9 @@ export function PointsController(ctx: AppContext, view: PointsView = {}) {
 
   async function redeemGiftOtp(giftId: string | number | null) {
     const selection = ++selections;
-    let answer: GiftOtpAnswer | undefined;
+    let answer: MessageAnswer;
     try {
-      answer = await ctx.api<GiftOtpAnswer>('getGiftRedeemOtp', undefined, { giftId });
+      answer = await ctx.api('getGiftRedeemOtp', undefined, { giftId });
     } catch (failure) {
       // A late failure of an earlier selection leaves the current one alone.
       if (selection === selections && !vm.redeemed) vm.showSelectedItem = false;
@@ -335,7 +303,7 @@ export function PointsController(ctx: AppContext, view: PointsView = {}) {
     vm.redeeming = true;
     let answer: RedeemAnswer | undefined;
     try {
-      answer = await ctx.api<RedeemAnswer>('redeemGift', undefined, {
+      answer = await ctx.api('redeemGift', undefined, {
         giftId: giftId ?? null,
         otp: (otp ?? '').trim(),
         quantity: vm.quantity,

@@ -1,20 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { EndpointName } from '../../core/api/apiEndPoints';
-import type { ApiOptions, ApiService, PathParams } from '../../core/api/apiService';
+import { API_BASE_PATH } from '../../core/api/contract';
+import type { EndpointName } from '../../core/api/contract';
+import type { ApiOptions, ApiService, LooseApiCall, PathParams } from '../../core/api/apiService';
 import { NO_ANSWER_TEXT, NO_MESSAGE_TEXT } from '../../core/api/failure';
 import { createTestContext, type TestContext } from '../../test/createTestContext';
 import { settle } from '../../test/fakeServer';
 import { isEmailForm } from './emailForm';
-import {
-  dateText,
-  pickedDate,
-  pickerDay,
-  RegisterController,
-  SAVED_TEXT,
-  SELECT_KEY,
-  type RegisterScreen,
-  type RegistrationRecord,
-} from './RegisterController';
+import { readDay, showDate } from '../../core/dates';
+import { RegisterController, type RegisterScreen } from './RegisterController';
+import { SAVED_TEXT, SELECT_KEY, type RegistrationRecord } from './registrationRecord';
 
 const RECORD: RegistrationRecord = {
   registrationId: 5012,
@@ -98,7 +92,7 @@ async function opened(body: unknown = record()): Promise<Screen> {
 
 /** Holds back every answer until the test delivers it, so answers can arrive in any order. */
 function gate(t: TestContext) {
-  const real = t.ctx.api;
+  const real = t.ctx.api as LooseApiCall;
   const held: { name: string; params?: PathParams; deliver(): Promise<void> }[] = [];
   t.ctx.api = ((name: EndpointName, options?: ApiOptions, params?: PathParams) => {
     const sent = real(name, options, params);
@@ -118,7 +112,7 @@ function gate(t: TestContext) {
   return held;
 }
 
-const paths = (t: TestContext) => t.server.requests.map((r) => r.path.replace('/torviapp/api', ''));
+const paths = (t: TestContext) => t.server.requests.map((r) => r.path.replace(API_BASE_PATH, ''));
 
 afterEach(() => {
   delete process.env.TZ;
@@ -671,14 +665,16 @@ describe('dates', () => {
     ['America/New_York', '2022-03-05T05:00:00.000Z', '1988-07-20T18:30:00.000Z', '20-07-1988'],
   ])('at %s a picked 5 March 2022 is local midnight', async (zone, picked, serverText, shown) => {
     process.env.TZ = zone;
-    expect(pickedDate('2022-03-05')).toBe(picked);
-    expect(pickedDate('2022-03-05T10:15:00')).toBe(picked);
-    expect(dateText('1988-07-21')).toBe('21-07-1988');
-    expect(pickerDay('1988-07-21')).toBe('1988-07-21');
-    expect(dateText(serverText)).toBe(shown);
-    expect(pickerDay(serverText)).toBe(`1988-07-${shown.slice(0, 2)}`);
+    expect(showDate('1988-07-21')).toBe('21-07-1988');
+    expect(readDay('1988-07-21')).toBe('1988-07-21');
+    expect(showDate(serverText)).toBe(shown);
+    expect(readDay(serverText)).toBe(`1988-07-${shown.slice(0, 2)}`);
     const t = await ready();
+    t.screen.setDate('dom', '2022-03-05T10:15:00');
+    expect(t.screen.vm.user.dom).toBe(picked);
     t.screen.setDate('dom', '2022-03-05');
+    expect(t.screen.vm.user.dom).toBe(picked);
+    expect(showDate(t.screen.vm.user.dom)).toBe('05-03-2022');
     t.server.post('/users/saveRegistrationDetails', { body: 'Saved' });
     await t.screen.onUserFormSubmit();
     expect(t.server.sent('/users/saveRegistrationDetails')[0].json).toMatchObject({
@@ -693,13 +689,19 @@ describe('dates', () => {
     ['unreadable text', 'someday', 'someday'],
     ['an object', { year: 1988 }, ''],
   ])('%s shows without error', (_, value, shown) => {
-    expect(dateText(value)).toBe(shown);
-    expect(pickerDay(value)).toBeUndefined();
+    expect(showDate(value)).toBe(shown);
+    expect(readDay(value)).toBeUndefined();
   });
 
-  it('a day that does not exist is no date', () => {
-    expect(pickedDate('2022-02-30')).toBeNull();
-    expect(pickedDate('')).toBeNull();
+  it.each([
+    ['a day that does not exist', '2022-02-30'],
+    ['an emptied picker', ''],
+    ['a cleared picker', null],
+  ])('%s leaves no date', async (_name, picked) => {
+    const t = await ready();
+    t.screen.setDate('dob', picked);
+    expect(t.screen.vm.user.dob).toBeNull();
+    t.server.verify();
   });
 });
 

@@ -75,7 +75,7 @@ export function StatementPointController(ctx: AppContext) {
   async function fetchStatementPointBreakup(year: Year) {
     const request = ++latestRequest;
     try {
-      const answer = await ctx.api<unknown>('getStatementPointBreakup', undefined, { year });
+      const answer = await ctx.api('getStatementPointBreakup', undefined, { year });
       if (request !== latestRequest) return;
       const breakups = readBreakups(answer);
       vm.breakups = breakups;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { API_BASE_PATH } from '../../core/api/contract';
 import { createTestContext, type TestContext } from '../../test/createTestContext';
 import { settle } from '../../test/fakeServer';
 import { StatementPointExtraController } from './StatementPointExtraController';
@@ -23,7 +24,7 @@ describe('the extra points', () => {
       ],
     });
     expect(t.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
-      'GET /torviapp/api/users/statementPointExtra',
+      `GET ${API_BASE_PATH}/users/statementPointExtra`,
     ]);
     expect(screen.rows.value).toEqual([
       ['Festive Bonus', '15-10-2025', '100'],

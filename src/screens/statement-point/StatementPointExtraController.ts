@@ -15,7 +15,7 @@ export function StatementPointExtraController(ctx: AppContext) {
 
   async function fetchStatementExtraPointBreakup() {
     try {
-      vm.breakups = listOf<ExtraPointRow>(await ctx.api<unknown>('getStatementPointExtra'));
+      vm.breakups = listOf<ExtraPointRow>(await ctx.api('getStatementPointExtra'));
     } catch (failure) {
       reportFailure(ctx, failure);
     }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { API_BASE_PATH } from '../../core/api/contract';
 import { NO_ANSWER_TEXT, NO_MESSAGE_TEXT } from '../../core/api/failure';
 import { SIZE_TEXT } from '../../core/images/imageFiles';
 import { PICTURE_ROWS } from '../../core/images/pictureSequence';
@@ -119,8 +120,8 @@ describe('start', () => {
     const screen = StatementController(t.ctx);
     await settle();
     expect(t.server.requests.map((r) => r.path)).toEqual([
-      '/torviapp/api/users/mystatement',
-      '/torviapp/api/users/redeempointstatement',
+      API_BASE_PATH + '/users/mystatement',
+      API_BASE_PATH + '/users/redeempointstatement',
     ]);
     t.server.release();
     t.server.release();

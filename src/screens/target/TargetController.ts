@@ -3,7 +3,7 @@ import type { AppContext } from '../../core/context';
 import { cellText, numberValue, picturePath, reportFailure } from '../statement-point/answerValues';
 import { singleFlight } from '../../core/shell/singleFlight';
 
-/** Body of `getTartgetInfo`. */
+/** Body of `getTargetInfo`. */
 export interface TargetAnswer {
   myTargetValue?: unknown;
   myDestinationGiftImage?: unknown;
@@ -38,7 +38,7 @@ export function TargetController(ctx: AppContext) {
 
   async function fetchTargetInfo() {
     try {
-      vm.targetInfo = readTargetInfo(await ctx.api<unknown>('getTartgetInfo'));
+      vm.targetInfo = readTargetInfo(await ctx.api('getTargetInfo'));
     } catch (failure) {
       reportFailure(ctx, failure);
     }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { API_BASE_PATH } from '../../core/api/contract';
 import { createTestContext, type TestContext } from '../../test/createTestContext';
 import { settle } from '../../test/fakeServer';
 import { roleCards, teamRecord, TeamController, telHref } from './TeamController';
@@ -31,7 +32,7 @@ describe('the team screen', () => {
     expect(screen.cards.value).toEqual([]);
     await settle();
     expect(screen.vm.callCentre.href).toBe('tel:1800-100-2000');
-    expect(t.server.requests[0]).toMatchObject({ method: 'GET', path: '/torviapp/api/users/knowyourteam' });
+    expect(t.server.requests[0]).toMatchObject({ method: 'GET', path: API_BASE_PATH + '/users/knowyourteam' });
   });
 
   it('takes the call-centre number from the deployment setting', async () => {

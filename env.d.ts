@@ -10,4 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_TERMS_URL?: string;
   readonly VITE_HELPDESK_NUMBER?: string;
   readonly VITE_CALL_CENTRE_NUMBER?: string;
+  readonly VITE_REQUEST_TIMEOUT_MS?: string;
+  readonly VITE_UPLOAD_TIMEOUT_MS?: string;
 }

@@ -10,6 +10,21 @@ export interface Settings {
   helpdeskNumber: string;
   /** Toll-free call-centre number. */
   callCentreNumber: string;
+  /** Milliseconds after which a request without an answer gives up (counted as no answer). */
+  requestTimeoutMs: number;
+  /** The same for picture uploads, which take longer on a slow link. */
+  uploadTimeoutMs: number;
+}
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
+export const DEFAULT_UPLOAD_TIMEOUT_MS = 60_000;
+
+/** A time limit from the environment: a whole number of milliseconds above 0, else the default. */
+function milliseconds(value: string | undefined, fallback: number): number {
+  const text = value?.trim() ?? '';
+  if (!/^\d+$/.test(text)) return fallback;
+  const ms = Number(text);
+  return ms > 0 && Number.isSafeInteger(ms) ? ms : fallback;
 }
 
 function trimSlash(value: string): string {
@@ -27,5 +42,7 @@ export function readSettings(
     termsUrl: env.VITE_TERMS_URL || `${apiHost}/brand/terms.html`,
     helpdeskNumber: env.VITE_HELPDESK_NUMBER || '1800-200-3000',
     callCentreNumber: env.VITE_CALL_CENTRE_NUMBER || '1800-100-2000',
+    requestTimeoutMs: milliseconds(env.VITE_REQUEST_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS),
+    uploadTimeoutMs: milliseconds(env.VITE_UPLOAD_TIMEOUT_MS, DEFAULT_UPLOAD_TIMEOUT_MS),
   };
 }

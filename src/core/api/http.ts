@@ -26,6 +26,8 @@ export interface FailureRecord {
   readonly failure: true;
   status?: number;
   data?: unknown;
+  /** Set when no answer came within the time limit. */
+  timedOut?: true;
 }
 
 export function isFailureRecord(value: unknown): value is FailureRecord {
@@ -43,6 +45,13 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
+/** How long a request waits for its whole answer, body included, before it counts as no answer. */
+export interface TimeLimits {
+  requestMs: number;
+  /** For multipart uploads. */
+  uploadMs: number;
+}
+
 function parseBody(text: string): unknown {
   if (text === '') return text;
   try {
@@ -52,9 +61,17 @@ function parseBody(text: string): unknown {
   }
 }
 
-/** The one HTTP path of the app: native fetch with the request hook around every call. */
-export function createHttpClient(fetchFn: typeof fetch, hook: RequestHook): HttpClient {
-  async function exchange(request: HttpRequest): Promise<HttpResponse> {
+/**
+ * The one HTTP path of the app: native fetch with the request hook around every call, and a time
+ * limit on each. A request that runs out of time is aborted and fails as "no answer"; should its
+ * answer still come, it is ignored, so the hook sees every request end exactly once.
+ */
+export function createHttpClient(
+  fetchFn: typeof fetch,
+  hook: RequestHook,
+  limits: TimeLimits = { requestMs: 20_000, uploadMs: 60_000 },
+): HttpClient {
+  async function exchange(request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
     let answer: Response;
     try {
       const headers: Record<string, string> = { Accept: 'application/json', ...request.headers };
@@ -64,7 +81,7 @@ export function createHttpClient(fetchFn: typeof fetch, hook: RequestHook): Http
         headers['Content-Type'] = 'application/json';
         body = JSON.stringify(request.json);
       }
-      answer = await fetchFn(request.url, { method: request.method, headers, body });
+      answer = await fetchFn(request.url, { method: request.method, headers, body, signal });
     } catch {
       throw { failure: true } satisfies FailureRecord;
     }
@@ -83,11 +100,24 @@ export function createHttpClient(fetchFn: typeof fetch, hook: RequestHook): Http
   return {
     async send(request) {
       const prepared = hook.request(request);
+      const abort = new AbortController();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const outOfTime = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(
+          () => {
+            abort.abort();
+            reject({ failure: true, timedOut: true } satisfies FailureRecord);
+          },
+          prepared.form ? limits.uploadMs : limits.requestMs,
+        );
+      });
       let response: HttpResponse;
       try {
-        response = await exchange(prepared);
+        response = await Promise.race([exchange(prepared, abort.signal), outOfTime]);
       } catch (failure) {
         return hook.responseError(failure as FailureRecord);
+      } finally {
+        clearTimeout(timer);
       }
       return hook.response(response);
     },

@@ -5,6 +5,7 @@ import type { FileService } from './files';
 import type { GeolocationService } from './geolocation';
 import type { KeyboardService } from './keyboard';
 import type { LocationServicesCheck } from './locationServices';
+import type { NetworkService } from './network';
 import type { PermissionService } from './permissions';
 import type { PushService } from './push';
 import type { ShareService } from './share';
@@ -26,6 +27,7 @@ export interface DeviceSet {
   browser: BrowserService;
   files: FileService;
   share: ShareService;
+  network: NetworkService;
   camera?: CameraService;
   locationServices?: LocationServicesCheck;
   push?: PushService;

@@ -122,3 +122,136 @@ describe('screenLoader', () => {
     expect(t.popups.texts()).toEqual(['Error: Server Error']);
   });
 });
+
+describe('screenLoader with last-known data', () => {
+  const SAVED_ROWS = [{ month: 'Dec', point: 5 }];
+
+  /** A screen that keeps its answer, with one answer already kept from an earlier visit. */
+  async function keptScreen(options: { onFailure?: (failure: unknown) => unknown } = {}) {
+    t = createTestContext({ signedIn: true, at: 'app.home' });
+    await settle();
+    const vm = { months: [] as string[] };
+    const make = () =>
+      screenLoader(t.ctx, {
+        request: () => t.ctx.api('getBusinessInfo'),
+        show: (answer) => {
+          if (!Array.isArray(answer)) throw new TypeError('not a list');
+          vm.months = recordsOf(answer).map((row) => textOf(row.month));
+        },
+        keep: 'home',
+        ...options,
+      });
+    return { vm, make };
+  }
+
+  async function keepOnce(make: () => ReturnType<typeof screenLoader>) {
+    t.server.get(PATH, { body: SAVED_ROWS });
+    await make().load();
+    await settle();
+  }
+
+  it('no answer: the kept answer shows with the time it came, no popup; back online it reloads once', async () => {
+    const { vm, make } = await keptScreen();
+    await keepOnce(make);
+    vm.months = [];
+    const page = make();
+    t.server.get(PATH, { networkError: true });
+    await page.load();
+    expect(vm.months).toEqual(['Dec']);
+    expect(page.status).toMatchObject({ loading: false, loaded: true });
+    expect(page.status.offlineSince).toMatch(/^\d\d-\d\d-\d{4} \d\d:\d\d$/);
+    expect(t.popups.alerts).toEqual([]);
+
+    t.server.get(PATH, { body: ROWS });
+    t.device.network.set(false);
+    t.device.network.set(true);
+    await settle();
+    expect(vm.months).toEqual(['Jan']);
+    expect(page.status.offlineSince).toBeUndefined();
+    t.device.network.set(false);
+    t.device.network.set(true);
+    await settle();
+    expect(t.server.sent(PATH)).toHaveLength(3);
+    expect(t.device.network.listening()).toBe(0);
+  });
+
+  it('no answer within the time limit counts as no answer', async () => {
+    const { vm, make } = await keptScreen();
+    await keepOnce(make);
+    vm.months = [];
+    vi.useFakeTimers();
+    try {
+      const page = make();
+      t.server.get(PATH, { hold: true });
+      const loading = page.load();
+      await vi.advanceTimersByTimeAsync(20_000);
+      await loading;
+      expect(vm.months).toEqual(['Dec']);
+      expect(page.status.offlineSince).toBeDefined();
+      expect(t.ctx.shell.loading.visible).toBe(false);
+      // The late answer changes nothing.
+      t.server.release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(vm.months).toEqual(['Dec']);
+      expect(t.ctx.shell.loading.count).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each<[string, Answer, string[]]>([
+    ['a 401 is no "offline": sign-in, no popup, no kept data', { status: 401, body: { message: 'x' } }, []],
+    ['a 500 is no "offline": the standard popup', { status: 500 }, ['Error: Server Error']],
+    [
+      'a 404 is no "offline": the standard popup',
+      { status: 404, body: { message: 'x' } },
+      ['Error: Server Error'],
+    ],
+  ])('%s', async (_name, answer, popups) => {
+    const { vm, make } = await keptScreen();
+    await keepOnce(make);
+    vm.months = [];
+    const page = make();
+    t.server.get(PATH, answer);
+    await page.load();
+    await settle();
+    expect(vm.months).toEqual([]);
+    expect(page.status.offlineSince).toBeUndefined();
+    expect(t.popups.texts()).toEqual(popups);
+  });
+
+  it("no answer and nothing kept: the screen's own failure behaviour", async () => {
+    const onFailure = vi.fn();
+    const { make } = await keptScreen({ onFailure });
+    const page = make();
+    t.server.get(PATH, { networkError: true });
+    await page.load();
+    expect(onFailure).toHaveBeenCalledWith({ failure: true });
+    expect(page.status).toEqual({ loading: false, loaded: false });
+  });
+
+  it('an answer that cannot be shown is not kept', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { make } = await keptScreen();
+    t.server.get(PATH, { body: { not: 'a list' } });
+    await make().load();
+    await settle();
+    expect(await t.ctx.lastKnown.read('home')).toBeUndefined();
+  });
+
+  it('a kept answer is read as it came, not as the screen changed it', async () => {
+    t = createTestContext({ signedIn: true });
+    await settle();
+    const page = screenLoader(t.ctx, {
+      request: () => t.ctx.api('getBusinessInfo'),
+      show: (answer) => {
+        (answer as { seen?: boolean }[])[0].seen = true;
+      },
+      keep: 'home',
+    });
+    t.server.get(PATH, { body: [{ month: 'Jan' }] });
+    await page.load();
+    await settle();
+    expect((await t.ctx.lastKnown.read('home'))?.answer).toEqual([{ month: 'Jan' }]);
+  });
+});

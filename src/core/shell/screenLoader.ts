@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
-import { isUnauthorized } from '../api/failure';
+import { isNoAnswer, isUnauthorized } from '../api/failure';
 import type { AppContext } from '../context';
+import { shownDateTime, type KeepName } from '../offline/lastKnown';
+import { withoutSecrets } from '../offline/secrets';
 import { singleFlight } from './singleFlight';
 
 export interface ScreenLoaderOptions<T> {
@@ -13,8 +15,13 @@ export interface ScreenLoaderOptions<T> {
    * popup when left out.
    */
   onFailure?: (failure: unknown) => unknown;
-  /** The name under which the screen keeps its last answer for weak networks. */
-  keep?: string;
+  /**
+   * Keeps the last answer under this name (per user, secrets stripped). When no answer comes
+   * (offline, time-out, connection refused), the kept answer is shown instead, with no popup, and
+   * the screen loads again by itself once the network is back. A 401 or an error answer is no
+   * such case: it follows the failure rule above.
+   */
+  keep?: KeepName;
 }
 
 export interface ScreenStatus {
@@ -41,6 +48,38 @@ export interface ScreenLoader {
  */
 export function screenLoader<T>(ctx: AppContext, options: ScreenLoaderOptions<T>): ScreenLoader {
   const status = reactive<ScreenStatus>({ loading: false, loaded: false });
+  const { keep } = options;
+  let stopWatching: (() => void) | undefined;
+
+  function watchNetwork() {
+    // Only while last-known data is on show: a screen left meanwhile reloads once, then lets go.
+    stopWatching ??= ctx.device.network.onChange((online) => {
+      if (!online || status.offlineSince === undefined) return;
+      unwatchNetwork();
+      void load();
+    });
+  }
+
+  function unwatchNetwork() {
+    stopWatching?.();
+    stopWatching = undefined;
+  }
+
+  /** Shows the kept answer in place of the one that did not come; false when there is none. */
+  async function showKept(name: KeepName): Promise<boolean> {
+    const kept = await ctx.lastKnown.read(name);
+    if (!kept) return false;
+    try {
+      options.show(kept.answer as T);
+    } catch (error) {
+      console.error('The kept answer could not be shown', error);
+      return false;
+    }
+    status.loaded = true;
+    status.offlineSince = shownDateTime(kept.savedAt);
+    watchNetwork();
+    return true;
+  }
 
   function fail(failure: unknown) {
     if (isUnauthorized(failure)) return;
@@ -60,9 +99,12 @@ export function screenLoader<T>(ctx: AppContext, options: ScreenLoaderOptions<T>
       try {
         answer = await options.request();
       } catch (failure) {
+        if (keep && isNoAnswer(failure) && (await showKept(keep))) return;
         fail(failure);
         return;
       }
+      // Kept before `show`, which may change the answer's objects; what cannot be shown is not kept.
+      const kept = keep ? withoutSecrets(answer) : undefined;
       try {
         options.show(answer);
       } catch (error) {
@@ -73,11 +115,13 @@ export function screenLoader<T>(ctx: AppContext, options: ScreenLoaderOptions<T>
       }
       status.loaded = true;
       delete status.offlineSince;
+      unwatchNetwork();
+      if (keep) void ctx.lastKnown.save(keep, kept);
     } finally {
       status.loading = false;
     }
   }
 
-  const load = singleFlight(run);
+  const load: () => Promise<void> = singleFlight(run);
   return { load, refresh: load, status };
 }

@@ -8,6 +8,7 @@ import { capacitorDialog } from './dialog';
 import { capacitorGeolocation } from './geolocation';
 import { capacitorKeyboard } from './keyboard';
 import { capacitorLocationServices } from './locationServices';
+import { capacitorNetwork } from './network';
 import { capacitorPermissions } from './permissions';
 import { capacitorPush } from './push';
 import { capacitorRestoredResults } from './restoredResults';
@@ -29,6 +30,7 @@ export function capacitorDevice(): DeviceSet {
     browser: capacitorBrowser(),
     files: webFiles(),
     share: capacitorShare(),
+    network: capacitorNetwork(),
     camera: capacitorCamera(),
     push: capacitorPush(),
     keyboard: capacitorKeyboard(),

@@ -5,6 +5,7 @@ import { fakeFiles } from './files';
 import { fakeGeolocation } from './geolocation';
 import { fakeKeyboard } from './keyboard';
 import { fakeLocationServices } from './locationServices';
+import { fakeNetwork } from './network';
 import { fakePermissions } from './permissions';
 import { fakePush } from './push';
 import { fakeRestoredResults } from './restoredResults';
@@ -23,7 +24,7 @@ export {
   fakeLocationServices,
 };
 export { fakePermissions, fakePush, fakeRestoredResults, fakeSms, fakeStatusBar, fakeStorage };
-export { fakeShare };
+export { fakeShare, fakeNetwork };
 
 /** A full device of fakes, as on a phone; tests remove what a platform lacks (`delete device.push`). */
 export function fakeDevice() {
@@ -37,6 +38,7 @@ export function fakeDevice() {
     browser: fakeBrowser(),
     files: fakeFiles(),
     share: fakeShare(),
+    network: fakeNetwork(),
     camera: fakeCamera(),
     locationServices: fakeLocationServices() as ReturnType<typeof fakeLocationServices> | undefined,
     push: fakePush() as ReturnType<typeof fakePush> | undefined,

@@ -4,6 +4,7 @@ import { webCamera } from './camera';
 import { webDialog } from './dialog';
 import { webFiles } from './files';
 import { webGeolocation } from './geolocation';
+import { webNetwork } from './network';
 import { webPermissions } from './permissions';
 import { webShare } from './share';
 import { webOtpSms } from './sms';
@@ -21,6 +22,7 @@ export function webDevice(): DeviceSet {
     browser: webBrowser(),
     files: webFiles(),
     share: webShare(),
+    network: webNetwork(),
     camera: webCamera(),
     sms: window.__torviTestSms ?? webOtpSms(),
   };

@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { createSession } from '../api/session';
+import { fakeStorage } from '../device/fake';
+import { createLastKnownStore, KEPT_ANSWERS, LAST_KNOWN_FORMAT, shownDateTime } from './lastKnown';
+import { isSecretField, withoutSecrets } from './secrets';
+
+const SAVED_AT = new Date(2026, 2, 5, 9, 7).getTime();
+
+function setUp(user: string | null) {
+  const storage = fakeStorage();
+  const session = createSession(storage);
+  const store = createLastKnownStore({ storage, session, now: () => SAVED_AT });
+  const signIn = (name: string) => session.write({ token: 't', userName: name } as never);
+  return { storage, session, store, signIn, ready: user === null ? Promise.resolve() : signIn(user) };
+}
+
+describe('last-known store', () => {
+  it("keeps an answer per user: the user's own comes back, another user's never", async () => {
+    const { store, signIn, ready } = setUp('member');
+    await ready;
+    await store.save('home', { points: 12500 });
+    expect(await store.read('home')).toEqual({ answer: { points: 12500 }, savedAt: SAVED_AT });
+    await signIn('homesilver');
+    expect(await store.read('home')).toBeUndefined();
+    await signIn('member');
+    // Read by another user, the entry was dropped.
+    expect(await store.read('home')).toBeUndefined();
+  });
+
+  it('keeps nothing while nobody is signed in', async () => {
+    const { store, storage, ready } = setUp(null);
+    await ready;
+    await store.save('home', { points: 1 });
+    expect(storage.entries.size).toBe(0);
+  });
+
+  it('sign-out (the session clear) drops every entry, a write under way included', async () => {
+    const { store, storage, session, ready } = setUp('member');
+    await ready;
+    await store.save('points', [{ giftId: 1 }]);
+    const underWay = store.save('target', { target: 100 });
+    await session.clear();
+    await underWay;
+    expect([...storage.entries.keys()]).toEqual([]);
+  });
+
+  it("another user's sign-in drops the entries that are not theirs", async () => {
+    const { store, storage, signIn, ready } = setUp('member');
+    await ready;
+    await store.save('home', { a: 1 });
+    await store.save('notifications', []);
+    await signIn('dsr');
+    await store.save('statement', { b: 2 });
+    await store.keepOnly('dsr');
+    expect([...storage.entries.keys()].filter((key) => key.startsWith('lastKnown:'))).toEqual([
+      'lastKnown:statement',
+    ]);
+  });
+
+  it.each([
+    ['an older shape of the answer', { version: KEPT_ANSWERS.home - 1 }],
+    ['a newer shape of the answer', { version: KEPT_ANSWERS.home + 1 }],
+    ['another entry format', { format: LAST_KNOWN_FORMAT + 1 }],
+    ['no time of saving', { savedAt: 'yesterday' }],
+  ])('%s is dropped whole', async (_name, over) => {
+    const { store, storage, ready } = setUp('member');
+    await ready;
+    await store.save('home', { points: 1 });
+    const entry = JSON.parse(storage.entries.get('lastKnown:home')!);
+    storage.entries.set('lastKnown:home', JSON.stringify({ ...entry, ...over }));
+    expect(await store.read('home')).toBeUndefined();
+    expect(storage.entries.has('lastKnown:home')).toBe(false);
+  });
+
+  it('unreadable text is dropped', async () => {
+    const { store, storage, ready } = setUp('member');
+    await ready;
+    storage.entries.set('lastKnown:home', '{not json');
+    expect(await store.read('home')).toBeUndefined();
+    expect(storage.entries.has('lastKnown:home')).toBe(false);
+  });
+
+  it('never writes a secret, at any depth', async () => {
+    const { store, storage, ready } = setUp('member');
+    await ready;
+    await store.save('statement', {
+      balancePoint: 12500,
+      token: 'session-token',
+      amazonVoucher: [
+        {
+          redemptionNo: 'R1',
+          buttonOtpName: 'View Voucher',
+          redeemOtp: '482913',
+          otp: '482913',
+          aV_GiftCardCode: 'ABCD-EFGH',
+          aV_GiftCardID: 'GC1234',
+          aV_Amount: 500,
+        },
+      ],
+      bank: { accountNumber: '000123456789', bankName: 'Demo Bank', password: 'x' },
+    });
+    const written = storage.entries.get('lastKnown:statement')!;
+    for (const secret of ['session-token', '482913', 'ABCD-EFGH', 'GC1234', '000123456789', '"x"'])
+      expect(written).not.toContain(secret);
+    expect((await store.read('statement'))?.answer).toEqual({
+      balancePoint: 12500,
+      amazonVoucher: [{ redemptionNo: 'R1', buttonOtpName: 'View Voucher', aV_Amount: 500 }],
+      bank: { bankName: 'Demo Bank' },
+    });
+  });
+});
+
+describe('secret fields', () => {
+  it.each([
+    ['otp', true],
+    ['redeemOtp', true],
+    ['evdOtp', true],
+    ['phoneOtp', true],
+    ['password', true],
+    ['newPassword', true],
+    ['token', true],
+    ['authToken', true],
+    ['accountNumber', true],
+    ['bankAccountNumber', true],
+    ['accountNo', true],
+    ['aV_GiftCardCode', true],
+    ['aV_GiftCardID', true],
+    ['buttonOtpName', false],
+    ['isPasswordExpired', false],
+    ['aV_Amount', false],
+    ['accountName', false],
+    ['giftName', false],
+  ])('%s is secret: %s', (name, secret) => {
+    expect(isSecretField(name)).toBe(secret);
+  });
+
+  it('leaves values other than records and lists as they are', () => {
+    expect([null, 'otp', 3, true].map(withoutSecrets)).toEqual([null, 'otp', 3, true]);
+  });
+});
+
+describe('shownDateTime', () => {
+  it.each([
+    [new Date(2026, 2, 5, 9, 7), '05-03-2026 09:07'],
+    [new Date(2026, 11, 31, 23, 59), '31-12-2026 23:59'],
+    [new Date(2027, 0, 1, 0, 0), '01-01-2027 00:00'],
+  ])('%s shows as %s', (at, text) => {
+    expect(shownDateTime(at.getTime())).toBe(text);
+  });
+});

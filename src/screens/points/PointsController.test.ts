@@ -7,6 +7,7 @@ import {
   NOT_REDEEMED_TEXT,
   OTP_SENT_TEXT,
   PointsController,
+  QUANTITY_TEXT,
   quantityOf,
   rangeTrackEnd,
   REDEEMED_TEXT,
@@ -234,7 +235,7 @@ describe('the filter', () => {
     const t = createTestContext({ signedIn: true });
     t.server.get('/users/gift', { hold: true });
     const screen = PointsController(t.ctx);
-    screen.fillterRedeemItems();
+    screen.filterRedeemItems();
     expect(screen.vm.gifts).toEqual([]);
     expect(screen.filterList([], { lower: 0, upper: 1000 })).toEqual([]);
     t.server.release();
@@ -247,12 +248,12 @@ describe('the filter', () => {
     t.screen.vm.filterModal = true;
     t.screen.onCategoryCheck(t.screen.vm.giftCategories[1], true);
     t.screen.moveHandles(300, 2000);
-    t.screen.fillterRedeemItems();
+    t.screen.filterRedeemItems();
     expect(names(t.screen.vm.gifts)).toBe('CF');
     expect(t.screen.vm.filterModal).toBe(false);
     t.screen.onCategoryCheck(t.screen.vm.giftCategories[1], false);
     t.screen.onCategoryCheck(t.screen.vm.giftCategories[0], true);
-    t.screen.fillterRedeemItems();
+    t.screen.filterRedeemItems();
     expect(names(t.screen.vm.gifts)).toBe('B');
   });
 
@@ -270,7 +271,7 @@ describe('the filter', () => {
     const t = (current = await open());
     t.screen.selectAllCatg(true);
     t.screen.moveHandles(300, 800);
-    t.screen.fillterRedeemItems();
+    t.screen.filterRedeemItems();
     expect(names(t.screen.vm.gifts)).toBe('BCD');
     t.screen.clearFilter();
     expect(t.screen.vm.allChecked).toBe(false);
@@ -282,7 +283,7 @@ describe('the filter', () => {
       options: { floor: 100, ceil: 2000 },
     });
     expect(names(t.screen.vm.gifts)).toBe('BCD');
-    t.screen.fillterRedeemItems();
+    t.screen.filterRedeemItems();
     expect(names(t.screen.vm.gifts)).toBe('AC');
   });
 
@@ -343,7 +344,7 @@ describe('the filter', () => {
     const t = (current = await open());
     t.screen.selectAllCatg(true);
     t.screen.moveHandles(300, 800);
-    t.screen.fillterRedeemItems();
+    t.screen.filterRedeemItems();
     t.screen.vm.gifts[0].quantity = '4';
     t.server.get('/users/gift', { body: { ...structuredClone(FIXTURE), balancePoint: 300 } });
     await t.screen.fetchRedeemGiftsInfo();
@@ -391,7 +392,23 @@ describe('the quantity rule', () => {
     t.server.verify();
   });
 
-  it.each(['', '1', '0', '-3'])('a quantity of %j gets no balance check on the device', async (typed) => {
+  it.each(['0', '-3', '2.5', 0])(
+    'a quantity of %j is refused on the device and nothing is sent',
+    async (typed) => {
+      const catalogue = {
+        balancePoint: 5000,
+        gifts: [gift({ giftName: 'Q', giftPoints: 40, allowMultipleQty: true })],
+      };
+      const t = await open(catalogue);
+      t.screen.vm.gifts[0].quantity = typed;
+      await t.screen.selectGiftToRedeem(t.screen.vm.gifts[0]);
+      expect(t.screen.vm.showSelectedItem).toBe(false);
+      expect(t.popups.texts()).toEqual([`Info: ${QUANTITY_TEXT}`]);
+      t.server.verify();
+    },
+  );
+
+  it.each(['', '1'])('a quantity of %j gets no balance check on the device', async (typed) => {
     const catalogue = {
       balancePoint: 10,
       gifts: [gift({ giftName: 'Q', giftPoints: 400, allowMultipleQty: true })],
@@ -452,7 +469,7 @@ describe('selecting a gift', () => {
   ])('a failed OTP request goes back to the list as it was with "$text"', async ({ answer, text }) => {
     const t = (current = await open());
     t.screen.moveHandles(300, 800);
-    t.screen.fillterRedeemItems();
+    t.screen.filterRedeemItems();
     await select(t, 'C', answer);
     expect(t.screen.vm.showSelectedItem).toBe(false);
     expect(names(t.screen.vm.gifts)).toBe('BCD');
@@ -649,6 +666,62 @@ describe('bad catalogue answers', () => {
     t.server.release();
     await settle();
     expect(names(screen.vm.gifts)).toBe('AC');
+    t.server.verify();
+  });
+});
+
+describe('search and sort on the list on show', () => {
+  it('narrows what the filter gave, which itself still starts from the whole catalogue', async () => {
+    const t = await open();
+    t.screen.moveHandles(300, 2000);
+    t.screen.filterRedeemItems();
+    expect(names(t.screen.vm.gifts)).toBe('BCDEF');
+    t.screen.vm.searchText = 'd';
+    expect(names([...t.screen.shown.value])).toBe('D');
+    t.screen.selectAllCatg(true);
+    t.screen.moveHandles(100, 2000);
+    t.screen.filterRedeemItems();
+    expect(names(t.screen.vm.gifts)).toBe('ABCDEF');
+    expect(names([...t.screen.shown.value])).toBe('D');
+    expect(t.screen.searching.value).toBe(true);
+    t.server.verify();
+  });
+
+  it('puts the list in the chosen order and keeps search and order through a reload', async () => {
+    const t = await open();
+    t.screen.selectAllCatg(true);
+    t.screen.filterRedeemItems();
+    t.screen.vm.sortOrder = 'points-down';
+    expect(names([...t.screen.shown.value])).toBe('FEDBCA');
+    t.screen.vm.searchText = 'gift';
+    t.server.get('/users/gift', { body: structuredClone(FIXTURE) });
+    await t.screen.fetchRedeemGiftsInfo();
+    expect(names([...t.screen.shown.value])).toBe('CA');
+    expect(t.screen.vm).toMatchObject({ searchText: 'gift', sortOrder: 'points-down' });
+    t.server.verify();
+  });
+
+  it('starts without search text and in catalogue order', async () => {
+    const t = await open();
+    expect(t.screen.vm).toMatchObject({ searchText: '', sortOrder: 'catalogue' });
+    expect(t.screen.shown.value).toEqual(t.screen.vm.gifts);
+    expect(t.screen.searching.value).toBe(false);
+    t.server.verify();
+  });
+});
+
+describe('what a card shows', () => {
+  it.each([
+    { canRedeem: false, giftPoints: 1000, needed: '400 more points needed' },
+    { canRedeem: false, giftPoints: '601', needed: '1 more points needed' },
+    { canRedeem: false, giftPoints: 600, needed: '' },
+    { canRedeem: false, giftPoints: undefined, needed: '' },
+    { canRedeem: true, giftPoints: 1000, needed: '' },
+  ])('a gift of $giftPoints points, redeemable: $canRedeem, against 600 says "$needed"', async (fields) => {
+    const t = await open({ balancePoint: 600, gifts: [gift({ ...fields, giftName: 'N' })] });
+    const card = t.screen.cardOf(t.screen.vm.gifts[0]);
+    expect(card.needed).toBe(fields.needed);
+    expect(card.picture).toBe(`https://api.test${t.screen.vm.gifts[0].giftImagePath}`);
     t.server.verify();
   });
 });

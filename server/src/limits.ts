@@ -29,7 +29,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
  * Sliding-window counters kept in memory: for each key the times of its latest hits, never more than
  * the key's maximum, so memory stays bounded by the number of keys seen within the longest window.
  */
-export function createLimiter(now: () => number = Date.now) {
+export function createLimiter(now: () => number = () => Date.now()) {
   const hits = new Map<string, number[]>();
 
   function recent(key: string, windowMs: number): number[] {

@@ -61,7 +61,7 @@ export function createOtpStore(
   db: Database.Database,
   secret: Buffer,
   limits: LimitSettings = DEFAULT_LIMITS,
-  now: () => number = Date.now,
+  now: () => number = () => Date.now(),
 ) {
   const counters = createLimiter(now);
   const hash = (userId: number, purpose: string, code: string) =>

@@ -31,7 +31,7 @@ const hashOf = (token: string) => createHash('sha256').update(token).digest('hex
 export function createSessionStore(
   db: Database.Database,
   settings: SessionSettings = DEFAULT_SESSIONS,
-  now: () => number = Date.now,
+  now: () => number = () => Date.now(),
 ) {
   const insert = db.prepare(
     'INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)',

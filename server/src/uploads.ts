@@ -35,7 +35,7 @@ const LINK_STEP_MS = 10 * 60_000;
  * public folders are served only at addresses signed by `link` (an expiry and an HMAC in the query),
  * which the answers naming them hand to the signed-in owner.
  */
-export function createUploadStore(dir: string, secret: Buffer, now: () => number = Date.now) {
+export function createUploadStore(dir: string, secret: Buffer, now: () => number = () => Date.now()) {
   mkdirSync(dir, { recursive: true });
   const signatureOf = (path: string, expires: number) =>
     createHmac('sha256', secret).update(`${path}\n${expires}`).digest('base64url');

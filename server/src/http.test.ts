@@ -1,0 +1,235 @@
+import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { multipartBody, testServer, TINY_JPEG, TINY_PNG } from './testing';
+
+// A small build to serve: the app page, a script and its precompressed copy.
+const dist = mkdtempSync(join(tmpdir(), 'torvi-dist-'));
+mkdirSync(join(dist, 'assets'));
+writeFileSync(
+  join(dist, 'index.html'),
+  '<!doctype html><title>app</title><script type="module" src="/assets/app.js"></script>',
+);
+const SCRIPT = `export const words = ${JSON.stringify('torvi '.repeat(2000))};\n`;
+writeFileSync(join(dist, 'assets/app.js'), SCRIPT);
+writeFileSync(join(dist, 'assets/app.js.br'), brotliCompressSync(SCRIPT));
+
+const t = await testServer({ distDir: dist, publicOrigin: 'https://app.torvi.example' });
+afterAll(() => t.close());
+beforeEach(() => t.server.reset());
+
+const get = (url: string, headers: Record<string, string> = {}) =>
+  t.server.app.inject({ method: 'GET', url, headers });
+
+describe('headers', () => {
+  it.each(['/', '/app/points', '/assets/app.js', '/brand/home-logo.png', '/torviapp/api/users/home'])(
+    'sends the security headers on %s',
+    async (url) => {
+      const res = await get(url);
+      const csp = String(res.headers['content-security-policy']);
+      for (const directive of [
+        "default-src 'self'",
+        "script-src 'self'",
+        "img-src 'self' data:",
+        "connect-src 'self'",
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+      ])
+        expect(csp).toContain(directive);
+      expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+      });
+    },
+  );
+
+  it.each([
+    ['an answer', '/users/home', 'member'],
+    ['a refusal', '/users/home', null],
+    ['an unknown path', '/users/nosuchthing', 'member'],
+  ])('the API keeps %s out of caches', async (_case, path, username) => {
+    const res = await t.ask(username, 'GET', path);
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each(['/', '/app/points', '/assets/app.js', '/brand/home-logo.png'])(
+    'answers HEAD %s as GET does',
+    async (url) => {
+      const head = await t.server.app.inject({ method: 'HEAD', url });
+      expect(head.statusCode).toBe(200);
+      expect(head.headers['content-type']).toBe((await get(url)).headers['content-type']);
+      expect(head.body).toBe('');
+    },
+  );
+
+  it('answers HEAD on an API route', async () => {
+    const token = await t.signIn('member');
+    const head = await t.server.app.inject({
+      method: 'HEAD',
+      url: '/torviapp/api/users/home',
+      headers: { authtoken: token },
+    });
+    expect(head.statusCode).toBe(200);
+  });
+});
+
+describe('compression', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+  ])('answers a large API answer asked with %s as %s, still no-store', async (accept, encoding) => {
+    const token = await t.signIn('member');
+    const res = await get('/torviapp/api/users/gift', { authtoken: token, 'accept-encoding': accept });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('serves the precompressed copy of a build file to a client that takes brotli', async () => {
+    const br = await get('/assets/app.js', { 'accept-encoding': 'br' });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.rawPayload.equals(brotliCompressSync(SCRIPT))).toBe(true);
+    const plain = await get('/assets/app.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(SCRIPT);
+  });
+});
+
+/** A well-formed body of each upload, as the app sends it. */
+const uploads: [string, string, () => { body: Buffer; contentType: string }][] = [
+  [
+    '/upload/profile',
+    'member',
+    () => multipartBody([{ name: 'UploadedImage', file: TINY_PNG, filename: 'a.png', type: 'image/png' }]),
+  ],
+  [
+    '/upload/banking',
+    'member',
+    () =>
+      multipartBody([
+        { name: 'chequeImage', file: TINY_JPEG, filename: 'c.jpg', type: 'image/jpeg' },
+        { name: 'accountName', value: 'Ravi Kumar' },
+        { name: 'accountNumber', value: '000123456789' },
+        { name: 'bankName', value: 'Canara Bank' },
+        { name: 'ifscCode', value: 'CNRB0000123' },
+      ]),
+  ],
+  ['/upload/dsrprofile', 'dsr', () => multipartBody([{ name: 'name', value: 'Kiran Das' }])],
+  [
+    '/upload/giftConfirm',
+    'member',
+    () =>
+      multipartBody([
+        { name: 'redemptionNo', value: 'TRD-1004' },
+        { name: 'awbNo', value: 'DLV7788123' },
+      ]),
+  ],
+];
+
+const broken: [
+  string,
+  (good: { body: Buffer; contentType: string }) => { body: Buffer; contentType: string },
+][] = [
+  ['no boundary', (good) => ({ body: good.body, contentType: 'multipart/form-data' })],
+  [
+    'a body cut short',
+    (good) => ({ body: good.body.subarray(0, good.body.length - 30), contentType: good.contentType }),
+  ],
+  [
+    'too many fields',
+    () => multipartBody(Array.from({ length: 60 }, (_, i) => ({ name: `field${i}`, value: 'x' }))),
+  ],
+];
+
+describe('multipart uploads', () => {
+  const cases = uploads.flatMap(([path, username, good]) =>
+    broken.map(([fault, spoil]) => [path, fault, username, () => spoil(good())] as const),
+  );
+
+  it.each(cases)('%s answers %s with 400 and a message', async (path, _fault, username, body) => {
+    const res = await t.ask(username, 'POST', path, { multipart: body() });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.body).not.toMatch(/at .*\.ts|Error:/);
+  });
+
+  it('saves bank details once when twenty saves come at once; the others hear 409', async () => {
+    const token = await t.signIn('member');
+    const body = uploads[1][2]();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => t.ask(null, 'POST', '/upload/banking', { token, multipart: body })),
+    );
+    const statuses = answers.map((answer) => answer.statusCode).sort();
+    expect(statuses).toEqual([200, ...Array(19).fill(409)]);
+    for (const answer of answers.filter((a) => a.statusCode === 409))
+      expect(answer.json()).toEqual({ message: 'Your bank details are already saved.' });
+    // Only the saved cheque stays on disk.
+    expect(readdirSync(join(t.server.uploads.dir, 'cheques'))).toHaveLength(2);
+  });
+});
+
+describe('stored pictures', () => {
+  it('serves a cheque at the signed address only', async () => {
+    const token = await t.signIn('bankstored');
+    const signed = (await t.ask(null, 'GET', '/upload/banking', { token })).json()
+      .bank_Cheque_Image as string;
+    expect(signed).toMatch(/^\/uploads\/cheques\/[0-9a-f]{32}\.png\?expires=\d+&signature=[\w-]+$/);
+    const served = await get(signed);
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    const [path, query] = signed.split('?');
+    const expires = new URLSearchParams(query).get('expires');
+    for (const forged of [
+      path,
+      `${path}?expires=${expires}`,
+      `${path}?expires=${Number(expires) + 600_000}&signature=${new URLSearchParams(query).get('signature')}`,
+      `${path}?expires=${expires}&signature=${'A'.repeat(43)}`,
+      `/uploads/kyc/${path.split('/').pop()}?${query}`,
+    ]) {
+      const res = await get(forged);
+      expect(res.statusCode, forged).toBe(404);
+    }
+  });
+
+  it('refuses a signature that has expired', () => {
+    const signed = t.server.uploads.link('/uploads/kyc/abc.png');
+    const query = Object.fromEntries(new URLSearchParams(signed.split('?')[1]));
+    expect(t.server.uploads.allows('/uploads/kyc/abc.png', query)).toBe(true);
+    expect(t.server.uploads.allows('/uploads/kyc/abd.png', query)).toBe(false);
+    expect(
+      t.server.uploads.allows('/uploads/kyc/abc.png', { ...query, expires: String(Date.now() - 1) }),
+    ).toBe(false);
+  });
+
+  it('serves avatars to anyone and removes a replaced one from disk', async () => {
+    const token = await t.signIn('homesilver');
+    const send = () => t.ask(null, 'POST', '/upload/profile', { token, multipart: uploads[0][2]() });
+    const first = (await send()).json().avtarUrl as string;
+    expect((await get(first)).statusCode).toBe(200);
+    const second = (await send()).json().avtarUrl as string;
+    expect(second).not.toBe(first);
+    expect((await get(first)).statusCode).toBe(404);
+    expect((await get(second)).statusCode).toBe(200);
+    expect(readdirSync(join(t.server.uploads.dir, 'profile'))).toEqual([second.split('/').pop()]);
+  });
+});
+
+describe('the EVD SMS', () => {
+  it('names the configured origin, whatever Host the request gave', async () => {
+    const token = await t.signIn('member');
+    const res = await t.server.app.inject({
+      method: 'GET',
+      url: '/torviapp/api/users/evdtransferotp/500',
+      headers: { authtoken: token, host: 'evil.example' },
+    });
+    expect(res.statusCode).toBe(200);
+    const sms = t.server.outbox.latest('SMS', 'member')!;
+    expect(sms.text.split('\n').pop()).toBe(`@app.torvi.example #${sms.code}`);
+  });
+});

@@ -1,53 +1,155 @@
 import { createAnimation, type UseIonRouterResult } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { Router, RouteRecordRaw } from 'vue-router';
+import type { RouteLocationNormalized, Router, RouteRecordRaw, RouterHistory } from 'vue-router';
 import type { Nav } from './nav';
 import { applyStateParams, stateByName, stateByRoute, type StateName } from './states';
 import type { ShellState } from './shellState';
+
+/**
+ * The longest a move waits for the transition before it. A transition that never ends (a page the
+ * outlet left half shown) must not stop the app; past this the move goes ahead.
+ */
+export const LANDING_LIMIT_MS = 3000;
+
+/**
+ * Whether every router outlet under `root` shows one page, fully: no page marked invisible (the
+ * outlet marks an entering page so, a kept page still hidden included, until its transition draws it)
+ * and no second page on show (a transition under way).
+ */
+export function outletsSettled(root: ParentNode): boolean {
+  return Array.from(root.querySelectorAll('ion-router-outlet')).every((outlet) => {
+    const pages = Array.from(outlet.children).filter((child) => child.classList.contains('ion-page'));
+    if (pages.some((page) => page.classList.contains('ion-page-invisible'))) return false;
+    return pages.filter((page) => !page.classList.contains('ion-page-hidden')).length <= 1;
+  });
+}
+
+export interface PageTransitions {
+  /** A move was confirmed: its screen is on its way in. */
+  moved(): void;
+  /** Resolves once the screen of the last move is on show (at the latest after the landing limit). */
+  landed(): Promise<void>;
+}
+
+/**
+ * Follows the outlets' page transitions in the document. Ionic's router outlet decides what to show
+ * from its own view stack, and a move that arrives while a transition runs is judged against pages
+ * still on their way in or out: the outlet then changes the address and leaves the old page on show,
+ * or removes the page it has just been asked to show. Moves therefore wait here for the one before.
+ */
+export function pageTransitions(
+  root: ParentNode = document,
+  limitMs = LANDING_LIMIT_MS,
+  frame: (next: () => void) => void = (next) => {
+    // A frame where there is one; a timer where frames stop (a page in the background).
+    const timer = setTimeout(next, 50);
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      next();
+    });
+  },
+): PageTransitions {
+  let landing: Promise<void> = Promise.resolve();
+  const nextFrame = () => new Promise<void>((resolve) => frame(resolve));
+
+  async function land() {
+    const deadline = Date.now() + limitMs;
+    // The outlet mounts the entering page in the render after the move; look only after it.
+    await nextFrame();
+    while (!outletsSettled(root) && Date.now() < deadline) await nextFrame();
+  }
+
+  return {
+    moved() {
+      landing = land();
+    },
+    landed: () => landing,
+  };
+}
 
 export interface RouterGuards {
   shell: ShellState;
   signedIn(): boolean;
   /** The route records of the screen-state table, with their layouts (the app's wiring). */
   routes: RouteRecordRaw[];
+  /** The page transitions moves wait for; the document's outlets by default. */
+  transitions?: PageTransitions;
+  history?: RouterHistory;
+}
+
+/**
+ * A step through the browser's history (back or forward button): the address already names the
+ * target while the guards run, which it never does for a move the app asks for.
+ */
+function isHistoryStep(to: RouteLocationNormalized, from: RouteLocationNormalized): boolean {
+  return from.matched.length > 0 && typeof location !== 'undefined' && location.pathname === to.path;
 }
 
 /** The navigator: states and routes from one table, the session guard and the before-state-change rule. */
-export function createAppRouter({ shell, signedIn, routes }: RouterGuards): Router {
-  const router = createRouter({ history: createWebHistory(), routes });
-  router.beforeEach((to) => {
+export function createAppRouter({
+  shell,
+  signedIn,
+  routes,
+  transitions = pageTransitions(),
+  history = createWebHistory(),
+}: RouterGuards): Router {
+  const router = createRouter({ history, routes });
+  router.beforeEach(async (to, from) => {
     const target = stateByRoute(to.path);
+    const source = stateByRoute(from.path);
+    const historyStep = isHistoryStep(to, from);
+    await transitions.landed();
     if (!target) return;
     // A screen that needs a session, entered without a sign-in of this run (browser back after
     // sign-out, a deep link), leads to sign-in instead of asking the server without a token.
     if (target.needsSession && !signedIn()) return { path: '/login', replace: true };
+    // The browser's back button from the frame does what the hardware back button does on Home:
+    // nothing. Only signing out leaves the frame for the sign-in screen.
+    if (historyStep && target.name === 'login' && source?.place === 'frame' && signedIn()) return false;
     applyStateParams(shell, target);
+  });
+  router.afterEach((_to, _from, failure) => {
+    if (!failure) transitions.moved();
   });
   return router;
 }
 
 const noAnimation = () => createAnimation();
 
-/** The Ionic navigator behind `ctx.nav`; the Ionic router is attached once the app root is set up. */
+/**
+ * The Ionic navigator behind `ctx.nav`; the Ionic router is attached once the app root is set up.
+ * Every move goes through the router, whose guard holds it until the running transition has ended.
+ */
 export function ionicNav() {
   let router: Router | undefined;
   let ion: UseIonRouterResult | undefined;
+  // The route of a move asked for and not yet ended: a second tap on the same tile is the same move.
+  let heading: string | undefined;
   const path = (state: StateName) => stateByName(state).route;
+  const alreadyThere = (route: string) => (heading ?? router?.currentRoute.value.path) === route;
+
   const nav: Nav & { useRouter(router: Router): void; attach(ionRouter: UseIonRouterResult): void } = {
     useRouter(appRouter) {
       router = appRouter;
+      router.afterEach(() => (heading = undefined));
     },
     attach(ionRouter) {
       ion = ionRouter;
     },
     go(state) {
-      if (ion) ion.push(path(state));
-      else void router?.push(path(state));
+      const route = path(state);
+      if (alreadyThere(route)) return;
+      heading = route;
+      if (ion) ion.push(route);
+      else void router?.push(route);
     },
     root(state, options = {}) {
+      const route = path(state);
+      if (!options.clearHistory && alreadyThere(route)) return;
+      heading = route;
       const animation = options.animate === false ? noAnimation : undefined;
-      if (ion) ion.navigate(path(state), 'root', options.clearHistory ? 'replace' : 'push', animation);
-      else void router?.replace(path(state));
+      if (ion) ion.navigate(route, 'root', options.clearHistory ? 'replace' : 'push', animation);
+      else void router?.replace(route);
     },
     back() {
       if (ion?.canGoBack()) ion.back();

@@ -20,7 +20,12 @@ interface TestFixtures {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
     async ({}, use) => {
-      const server = await buildServer({ distDir, print: () => undefined });
+      // Every test signs in from 127.0.0.1, several workers at once: the per-address limits are lifted.
+      const server = await buildServer({
+        distDir,
+        print: () => undefined,
+        limits: { otpRequestsPerAddress: 100_000, wrongOtpsPerAddress: 100_000 },
+      });
       await use(server);
       await server.close();
     },
@@ -44,6 +49,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({ page }, use) => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
+      // A Content-Security-Policy violation fails the test too, logged by the browser or heard by the page.
+      await page.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (event) =>
+          console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`),
+        ),
+      );
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy|^CSP violation/.test(message.text()))
+          errors.push(message.text());
+      });
       await use(errors);
       expect(errors, 'uncaught errors in the page').toEqual([]);
     },

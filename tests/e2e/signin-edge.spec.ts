@@ -54,11 +54,12 @@ test.describe('sign-in, the other roads', () => {
   });
 
   test('the session token never sits in clear text in the browser storage', async ({ page, server }) => {
+    // The server keeps only a hash of the token: it is read from the sign-in answer.
+    const answer = page.waitForResponse((response) => response.url().endsWith('/login/authOtp'));
     await signIn(page, server, 'member');
     await expect(page).toHaveURL(/\/app\/home$/);
-    const token = (
-      server.db.prepare('SELECT token FROM sessions ORDER BY rowid DESC LIMIT 1').get() as { token: string }
-    ).token;
+    const token = ((await (await answer).json()) as { token: string }).token;
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
     const stored = await page.evaluate(() => JSON.stringify(localStorage));
     expect(stored).not.toContain(token);
     expect(stored).toContain('torvi:authorizationData');

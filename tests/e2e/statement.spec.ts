@@ -147,7 +147,7 @@ test.describe('my statement', () => {
     await settled(page);
 
     const photo = card.getByRole('img', { name: 'Gift received photo' });
-    await expect(photo).toHaveAttribute('src', /\/uploads\/gift\/[0-9a-f]{32}\.jpg$/);
+    await expect(photo).toHaveAttribute('src', /\/uploads\/gift\/[0-9a-f]{32}\.jpg(\?[^/]*)?$/);
     await expect(card.getByRole('button', { name: 'Submit' })).toHaveCount(0);
     await card.getByRole('button', { name: 'Open gift received photo' }).click();
     const overlay = page.locator('ion-modal.image-preview-modal');

@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/context';
 import { failureMessage } from '../../core/api/failure';
+import { screenLoader } from '../../core/shell/screenLoader';
+import { answerMessage, recordOf } from '../../core/values';
 
 export type Channel = 'email' | 'phone';
 
@@ -25,13 +27,6 @@ export interface OtpVerifyBody extends OtpRequestBody {
   phoneOtp?: string;
   lattitude?: number;
   longitude?: number;
-}
-
-/** An answer shown as text: a text as it is, a number as it reads; anything else is none. */
-function shownText(value: unknown): string {
-  if (typeof value === 'string') return value.trim() === '' ? '' : value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 /** A text field: absent until typed into; then what was typed, without leading or trailing blanks. */
@@ -69,13 +64,12 @@ export function EmailPhoneVerifierController(ctx: AppContext) {
   const busy = (channel: Channel) =>
     channel === 'email' ? !vm.showSubmitemailbutton : !vm.showSubmitphonebutton;
 
-  async function loadBonusText() {
-    try {
-      vm.bonusText = shownText(await ctx.api('getKycBonusText'));
-    } catch {
-      // No bonus heading then.
-    }
-  }
+  const page = screenLoader(ctx, {
+    request: () => ctx.api('getKycBonusText'),
+    show: (answer) => (vm.bonusText = answerMessage(answer, '', [])),
+    // No bonus heading then.
+    onFailure: () => undefined,
+  });
 
   /** "Send ... OTP" and "Re-Send OTP". Nothing is checked here: the server judges the address. */
   async function GetOtp(channel: Channel) {
@@ -98,9 +92,8 @@ export function EmailPhoneVerifierController(ctx: AppContext) {
     }
     if (channel === 'email') vm.showEmailOtp = true;
     else vm.showPhoneOtp = true;
-    const record = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
-    const text = shownText(answer) || shownText(record.msg) || shownText(record.message);
-    void ctx.popups.alert({ title: 'Message', text: text || OTP_SENT_FALLBACK_TEXT });
+    const text = answerMessage(answer, OTP_SENT_FALLBACK_TEXT, ['msg', 'message']);
+    void ctx.popups.alert({ title: 'Message', text });
   }
 
   /** A section's "Submit": only that section waits for the answer. */
@@ -135,7 +128,7 @@ export function EmailPhoneVerifierController(ctx: AppContext) {
       return;
     }
     setBusy(channel, false);
-    const record = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
+    const record = recordOf(answer);
     const emailDone = record.emailVerifiedCompleted === true;
     const phoneDone = record.phoneVerifiedCompleted === true;
     if (emailDone && phoneDone) {
@@ -144,15 +137,15 @@ export function EmailPhoneVerifierController(ctx: AppContext) {
       ctx.nav.go('app.home');
     }
     const done = channel === 'email' ? emailDone : phoneDone;
-    const text = shownText(record.msg) || (done ? VERIFIED_FALLBACK_TEXT : NOT_VERIFIED_FALLBACK_TEXT);
-    void ctx.popups.alert({ title: 'Message', text });
+    const fallback = done ? VERIFIED_FALLBACK_TEXT : NOT_VERIFIED_FALLBACK_TEXT;
+    void ctx.popups.alert({ title: 'Message', text: answerMessage(record, fallback, ['msg']) });
     if (emailDone) vm.emailVerifiedCompleted = true;
     if (phoneDone) vm.phoneVerifiedCompleted = true;
   }
 
-  void loadBonusText();
+  void page.load();
 
-  return { vm, GetOtp, verifyOtp };
+  return { vm, GetOtp, verifyOtp, refresh: page.refresh };
 }
 
 export type EmailPhoneVerifierScreen = ReturnType<typeof EmailPhoneVerifierController>;

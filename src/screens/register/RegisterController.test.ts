@@ -452,6 +452,8 @@ describe('business kinds and hidden fields', () => {
 async function ready(): Promise<Screen> {
   const t = await opened();
   t.screen.vm.agree = true;
+  // A saved registration signs out, which first tells the server.
+  t.server.always('POST', '/login/logout', { body: '' });
   return t;
 }
 

@@ -52,6 +52,7 @@ export function PointStatementController(
   const page = screenLoader(ctx, {
     request: () => ctx.api('getStatement'),
     show: showStatement,
+    keep: 'statement',
   });
   void page.load();
 

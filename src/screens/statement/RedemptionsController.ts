@@ -1,6 +1,7 @@
 import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../../core/context';
 import { failureLogLine } from '../../core/api/failure';
+import { refuseOffline } from '../../core/offline/guard';
 import {
   createPictureSequence,
   PICTURE_ROWS,
@@ -48,6 +49,7 @@ export function RedemptionsController(ctx: AppContext) {
   const page = screenLoader(ctx, {
     request: () => ctx.api('getRedeemStatement'),
     show: showRedemptions,
+    keep: 'redemptions',
   });
   void page.load();
 
@@ -76,7 +78,7 @@ export function RedemptionsController(ctx: AppContext) {
   }
 
   async function receivedConfirmed(card: RedemptionCard) {
-    if (!canSubmit(card)) return;
+    if (!canSubmit(card) || refuseOffline(ctx, page.status)) return;
     const key = toRaw(card);
     busy.add(key);
     try {

@@ -20,7 +20,7 @@ export function StatementController(ctx: AppContext) {
     showRedeemStatement: false,
     showAmazonStatement: false,
   });
-  const vouchers = VouchersController(ctx);
+  const vouchers = VouchersController(ctx, () => point.status);
   const point = PointStatementController(ctx, vouchers.take);
   const redemptions = RedemptionsController(ctx);
   const sharing = ref(false);

@@ -1,6 +1,8 @@
 import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../../core/context';
 import { failureMessage, NO_MESSAGE_TEXT } from '../../core/api/failure';
+import { refuseOffline } from '../../core/offline/guard';
+import type { ScreenStatus } from '../../core/shell/screenLoader';
 import { answerMessage, isRecord, recordOf } from '../../core/values';
 import { VOUCHER_FIELDS, type VoucherCard } from './voucherCards';
 
@@ -10,7 +12,10 @@ export const OTP_SENT_TEXT = 'An OTP has been sent to your registered mobile num
  * The voucher tab: one card per voucher of the statement, whose code is revealed after a one-time
  * password. Revealed vouchers live only in the working copy, which `restart` throws away.
  */
-export function VouchersController(ctx: AppContext) {
+export function VouchersController(
+  ctx: AppContext,
+  status: () => ScreenStatus | undefined = () => undefined,
+) {
   const vm = reactive({ amazonStatement: [] as VoucherCard[] });
   // The statement's voucher list as it came, outside the reactive view model.
   let entries: Record<string, unknown>[] = [];
@@ -35,7 +40,7 @@ export function VouchersController(ctx: AppContext) {
     request: () => Promise<unknown>,
   ): Promise<{ answer: unknown } | undefined> {
     const key = toRaw(card);
-    if (busy.has(key)) return undefined;
+    if (busy.has(key) || refuseOffline(ctx, status())) return undefined;
     busy.add(key);
     try {
       return { answer: await request() };

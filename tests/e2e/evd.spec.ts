@@ -1,6 +1,5 @@
 import type { RefServer } from '../../server/src/app';
-import { fakeSms } from '../../src/core/device/fake/sms';
-import { test, expect, type Page } from './fixtures';
+import { test, expect, withSmsWatcher, type Page, type SmsPhone } from './fixtures';
 import {
   alertBox,
   button,
@@ -15,19 +14,7 @@ import {
   visible,
 } from './helpers';
 
-type FakeSms = ReturnType<typeof fakeSms>;
-
-/**
- * Gives the app the scripted SMS watcher that a phone would have: the fake's own code runs in the page
- * before the app starts, and the web device set takes it up.
- */
-async function withSmsWatcher(page: Page, options: { failStart?: boolean } = {}) {
-  const setup = options.failStart ? `w.nextStart = { ok: false, reason: 'no Play services' };` : '';
-  // A stand-in for the helper some TypeScript runners add to keep function names.
-  await page.addInitScript(
-    `{ const __name = (f) => f; const w = (${fakeSms.toString()})(); ${setup} window.__torviTestSms = w; }`,
-  );
-}
+type FakeSms = SmsPhone;
 
 const watcher = {
   deliver: (page: Page, body: string) =>

@@ -66,4 +66,85 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
 });
 
+/**
+ * The scripted SMS of a phone's browser: the test delivers message texts, and each one written for
+ * WebOTP (its last line "@host #code", for this page's host) answers the app's pending OTP request.
+ * `calls`, `watching` and `listenerCount()` show how the app asks and stops asking.
+ */
+export interface SmsPhone {
+  calls: ('start' | 'stop')[];
+  watching: boolean;
+  deliver(body: string): void;
+  listenerCount(): number;
+}
+
+declare global {
+  interface Window {
+    /** Browser tests only: the scripted SMS put in place by `withSmsWatcher`. */
+    __torviTestSms?: SmsPhone;
+  }
+}
+
+/** Runs in the page before the app starts: WebOTP answered from the scripted SMS. */
+function installWebOtp({ failStart }: { failStart: boolean }) {
+  type Pending = { answer(code: string): void };
+  const pending = new Set<Pending>();
+  let refuseNext = failStart;
+  const phone: SmsPhone = {
+    calls: [],
+    watching: false,
+    deliver(body) {
+      const last = body.trim().split('\n').pop() ?? '';
+      const match = /^@(\S+) #([A-Za-z0-9]+)$/.exec(last.trim());
+      if (!match || match[1] !== location.hostname) return;
+      [...pending].forEach((request) => request.answer(match[2]));
+    },
+    listenerCount: () => pending.size,
+  };
+  const original = navigator.credentials;
+  const credentials = {
+    get(options?: CredentialRequestOptions & { otp?: unknown }) {
+      if (!options?.otp) return original.get(options);
+      phone.calls.push('start');
+      if (refuseNext) {
+        refuseNext = false;
+        throw new DOMException('no SMS service', 'NotSupportedError');
+      }
+      phone.watching = true;
+      return new Promise((resolve, reject) => {
+        const done = () => {
+          pending.delete(request);
+          phone.watching = pending.size > 0;
+        };
+        const request: Pending = {
+          answer(code) {
+            done();
+            resolve({ code, type: 'otp' });
+          },
+        };
+        pending.add(request);
+        options.signal?.addEventListener('abort', () => {
+          phone.calls.push('stop');
+          done();
+          reject(new DOMException('stopped', 'AbortError'));
+        });
+      });
+    },
+  };
+  Object.defineProperty(navigator, 'credentials', { configurable: true, value: credentials });
+  Object.defineProperty(window, 'OTPCredential', { configurable: true, value: class {} });
+  window.__torviTestSms = phone;
+}
+
+/**
+ * Gives the page the SMS a phone's browser would have: the browser's own OTP interface, answered by a
+ * scripted message (`window.__torviTestSms`); with `failStart` the first request is refused.
+ */
+export async function withSmsWatcher(page: Page, options: { failStart?: boolean } = {}) {
+  // A stand-in for the helper some TypeScript runners add to keep function names.
+  await page.addInitScript(
+    `{ const __name = (f) => f; (${installWebOtp.toString()})(${JSON.stringify({ failStart: options.failStart === true })}); }`,
+  );
+}
+
 export { expect, type Page };

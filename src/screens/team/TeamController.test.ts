@@ -32,7 +32,10 @@ describe('the team screen', () => {
     expect(screen.cards.value).toEqual([]);
     await settle();
     expect(screen.vm.callCentre.href).toBe('tel:1800-100-2000');
-    expect(t.server.requests[0]).toMatchObject({ method: 'GET', path: API_BASE_PATH + '/users/knowyourteam' });
+    expect(t.server.requests[0]).toMatchObject({
+      method: 'GET',
+      path: API_BASE_PATH + '/users/knowyourteam',
+    });
   });
 
   it('takes the call-centre number from the deployment setting', async () => {

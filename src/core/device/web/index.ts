@@ -24,6 +24,6 @@ export function webDevice(): DeviceSet {
     share: webShare(),
     network: webNetwork(),
     camera: webCamera(),
-    sms: window.__torviTestSms ?? webOtpSms(),
+    sms: webOtpSms(),
   };
 }

@@ -1,19 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { fakeSms } from '../fake/sms';
+import { describe, expect, it } from 'vitest';
 import { webDevice } from './index';
 import { webOtpSms } from './sms';
 
 describe('the SMS watcher in a browser', () => {
-  afterEach(() => delete window.__torviTestSms);
-
   it('is absent without WebOTP', () => {
     expect(webDevice().sms).toBeUndefined();
-  });
-
-  it("is the browser tests' scripted watcher when the harness put one in place first", () => {
-    const watcher = fakeSms();
-    window.__torviTestSms = watcher;
-    expect(webDevice().sms).toBe(watcher);
   });
 });
 

@@ -2,11 +2,6 @@ import type { SmsWatcherService } from '../sms';
 
 declare global {
   interface Window {
-    /**
-     * Browser tests only: a scripted watcher (`fakeSms()`) that the harness puts here before the
-     * app starts. Nothing sets it in a real run.
-     */
-    __torviTestSms?: SmsWatcherService;
     OTPCredential?: unknown;
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AFTER_LOGIN_EVENT, UNAUTHENTICATED_EVENT } from '../../../core/keys';
 import type { RootOptions } from '../../../core/shell/nav';
 import { createTestContext, type TestContext } from '../../../test/createTestContext';
-import { settle } from '../../../test/fakeServer';
+import { settle, type Answer } from '../../../test/fakeServer';
 import { DSR_MENU, MEMBER_MENU, MenuController } from './MenuController';
 
 const texts = (items: readonly { text: string }[]) => items.map((item) => item.text);
@@ -101,19 +101,30 @@ describe('the side menu', () => {
     expect(t.nav.canGoBack()).toBe(false);
   });
 
-  it('signs out with "Log Out": the store and the history are cleared and sign-in opens', async () => {
-    t = createTestContext({ signedIn: true, userTypeId: 1, at: 'app.home' });
-    const raised: string[] = [];
-    t.ctx.events.on(UNAUTHENTICATED_EVENT, () => raised.push(UNAUTHENTICATED_EVENT));
-    await settle();
-    expect(t.ctx.session.signedIn()).toBe(true);
-    const menu = MenuController(t.ctx);
-    menu.choose(MEMBER_MENU[MEMBER_MENU.length - 1]);
-    await settle();
-    expect(t.nav.calls).toEqual(['root login clear']);
-    expect(t.nav.history).toEqual(['login']);
-    expect(t.ctx.session.signedIn()).toBe(false);
-    expect(await t.device.storage.get('authorizationData')).toBeNull();
-    expect(raised).toEqual([UNAUTHENTICATED_EVENT]);
-  });
+  it.each<[string, Answer]>([
+    ['the server ends the session', { body: '' }],
+    ['the server fails', { status: 500, body: { message: 'Server Error' } }],
+    ['no answer comes', { networkError: true }],
+  ])(
+    'signs out with "Log Out" when %s: the store and the history are cleared and sign-in opens',
+    async (_name, answer) => {
+      t = createTestContext({ signedIn: true, userTypeId: 1, at: 'app.home' });
+      const raised: string[] = [];
+      t.ctx.events.on(UNAUTHENTICATED_EVENT, () => raised.push(UNAUTHENTICATED_EVENT));
+      await settle();
+      expect(t.ctx.session.signedIn()).toBe(true);
+      t.server.answer('logout', answer);
+      const menu = MenuController(t.ctx);
+      menu.choose(MEMBER_MENU[MEMBER_MENU.length - 1]);
+      await settle();
+      expect(t.server.sent('/login/logout')[0].headers.authtoken).toBe('test-token');
+      expect(t.popups.alerts).toEqual([]);
+      expect(t.ctx.shell.loading).toEqual({ count: 0, visible: false });
+      expect(t.nav.calls).toEqual(['root login clear']);
+      expect(t.nav.history).toEqual(['login']);
+      expect(t.ctx.session.signedIn()).toBe(false);
+      expect(await t.device.storage.get('authorizationData')).toBeNull();
+      expect(raised).toEqual([UNAUTHENTICATED_EVENT]);
+    },
+  );
 });

@@ -10,7 +10,7 @@ export interface DataService {
   /** "chequeImage", "accountName", "accountNumber", "bankName", "ifscCode". */
   saveBankingDetails(form: UploadForm): Promise<HttpResponse>;
   /** "giftImage" (optional), "redemptionNo", "awbNo". */
-  saveGiftReceievedConfirm(form: UploadForm): Promise<HttpResponse>;
+  saveGiftReceivedConfirm(form: UploadForm): Promise<HttpResponse>;
   /** The DSR profile form. */
   saveDsrProfileInfo(form: UploadForm): Promise<HttpResponse>;
 }
@@ -21,7 +21,7 @@ export function createDataService(config: ApiConfig, http: HttpClient): DataServ
   return {
     updateProfileImage: post(uploads.updateProfileImage.path),
     saveBankingDetails: post(uploads.saveBankingDetails.path),
-    saveGiftReceievedConfirm: post(uploads.saveGiftReceivedConfirm.path),
+    saveGiftReceivedConfirm: post(uploads.saveGiftReceivedConfirm.path),
     saveDsrProfileInfo: post(uploads.saveDsrProfileInfo.path),
   };
 }

@@ -42,7 +42,7 @@ describe('the uploads', () => {
   it.each([
     ['updateProfileImage', '/upload/profile'],
     ['saveBankingDetails', '/upload/banking'],
-    ['saveGiftReceievedConfirm', '/upload/giftConfirm'],
+    ['saveGiftReceivedConfirm', '/upload/giftConfirm'],
     ['saveDsrProfileInfo', '/upload/dsrprofile'],
   ] as const)('%s posts the form as multipart to %s with the session token', async (operation, path) => {
     t = createTestContext({ signedIn: true });

@@ -30,7 +30,7 @@ export function createGlobalService(host: string, device: DeviceSet, popups: Pop
     /** Home's last dashboard answer; empty text until Home has answered. */
     homeData: '' as unknown,
     dsr: {} as DsrBranding,
-    userRoll: '',
+    userRole: '',
     /** Absent until a sign-in answer carries it. */
     emailVerifiedCompleted: undefined as boolean | undefined,
     phoneVerifiedCompleted: undefined as boolean | undefined,

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 
 /** App-wide values that drive the frame's buttons and the request hook. */
 export interface ShellState {
-  showHumberger: boolean | undefined;
+  showMenuButton: boolean | undefined;
   showHomeBtn: boolean | undefined;
   /** The push registration identifier, once the push service has delivered one. */
   deviceRegistrationId?: string;
@@ -14,7 +14,7 @@ export interface ShellState {
 
 export function createShellState(): ShellState {
   return reactive<ShellState>({
-    showHumberger: true,
+    showMenuButton: true,
     showHomeBtn: false,
     loading: { count: 0, visible: false },
   });

@@ -20,9 +20,9 @@ describe('the screen-state table', () => {
     ['dsrprofile', undefined, false],
     ['login', undefined, undefined],
   ] as const)('entering %s sets the menu button to %s and the home button to %s', (name, menu, home) => {
-    const shell = { showHumberger: true as boolean | undefined, showHomeBtn: true as boolean | undefined };
+    const shell = { showMenuButton: true as boolean | undefined, showHomeBtn: true as boolean | undefined };
     applyStateParams(shell, stateByName(name));
-    expect(shell).toEqual({ showHumberger: menu, showHomeBtn: home });
+    expect(shell).toEqual({ showMenuButton: menu, showHomeBtn: home });
   });
 
   it('routes find their state; others find none', () => {

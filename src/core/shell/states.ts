@@ -143,9 +143,9 @@ export const FALLBACK_ROUTE = '/login';
 
 /** The before-state-change rule: the frame's buttons follow the target state's parameters. */
 export function applyStateParams(
-  shell: { showHumberger: boolean | undefined; showHomeBtn: boolean | undefined },
+  shell: { showMenuButton: boolean | undefined; showHomeBtn: boolean | undefined },
   target: ScreenState,
 ) {
-  shell.showHumberger = target.showMenu;
+  shell.showMenuButton = target.showMenu;
   shell.showHomeBtn = target.showHomeBtn;
 }

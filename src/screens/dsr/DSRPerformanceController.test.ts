@@ -7,9 +7,9 @@ import { DSRPerformanceController, performanceRows, rankingHeaderFor } from './D
 let t: TestContext;
 afterEach(() => t.server.verify());
 
-function open(userRoll: unknown, ...answers: Parameters<TestContext['server']['get']>[1][]) {
+function open(userRole: unknown, ...answers: Parameters<TestContext['server']['get']>[1][]) {
   t = createTestContext({ signedIn: true, userTypeId: 2 });
-  (t.ctx.global as { userRoll: unknown }).userRoll = userRoll;
+  (t.ctx.global as { userRole: unknown }).userRole = userRole;
   t.ctx.global.dsr.homeLogo = 'https://api.test/brand/home-logo.png';
   t.server.get('/users/premonthperformance', ...answers);
   return DSRPerformanceController(t.ctx);
@@ -43,7 +43,7 @@ describe('the previous month performance screen', () => {
 
   it('keeps its ranking header when the role changes later', async () => {
     const screen = open('dravo', { body: [] });
-    t.ctx.global.userRoll = 'other';
+    t.ctx.global.userRole = 'other';
     await settle();
     expect(screen.vm.rankingHeader).toBe('Regional');
   });

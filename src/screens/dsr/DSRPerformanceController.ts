@@ -41,7 +41,7 @@ export function DSRPerformanceController(ctx: AppContext) {
   const vm = reactive({
     logoDSR: cellText(ctx.global.dsr.homeLogo),
     /** Fixed for the life of the screen. */
-    rankingHeader: rankingHeaderFor(ctx.global.userRoll),
+    rankingHeader: rankingHeaderFor(ctx.global.userRole),
     /** Absent until the answer. */
     prePerformanceInfo: undefined as PerformanceRow[] | undefined,
   });

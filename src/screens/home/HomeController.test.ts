@@ -110,7 +110,7 @@ describe('Home', () => {
       expect(t.events).toEqual([{ userTypeId: 2 }]);
       await settle();
       expect(t.screen.variant.value).toBe('dsr');
-      expect(t.ctx.global.userRoll).toBe('dravo');
+      expect(t.ctx.global.userRole).toBe('dravo');
       expect((t.ctx.global.homeData as HomeRecord).pointAchieveBooster).toEqual([
         { schemeName: 'Summer Booster' },
       ]);
@@ -193,7 +193,7 @@ describe('Home', () => {
       const ctx = createTestContext({ signedIn: true, userTypeId: 2, at: 'app.home' });
       ctx.ctx.auth.authentication.isLoginFirstTime = true;
       ctx.ctx.global.homeData = { earlier: true };
-      ctx.ctx.global.userRoll = 'earlier';
+      ctx.ctx.global.userRole = 'earlier';
       const events: unknown[] = [];
       ctx.ctx.events.on(AFTER_LOGIN_EVENT, (payload) => events.push(payload));
       const screen = HomeController(ctx.ctx);
@@ -202,7 +202,7 @@ describe('Home', () => {
       expect(ctx.nav.calls).toEqual(['go dsrprofile']);
       expect(ctx.server.requests).toEqual([]);
       expect(ctx.ctx.global.homeData).toEqual({ earlier: true });
-      expect(ctx.ctx.global.userRoll).toBe('earlier');
+      expect(ctx.ctx.global.userRole).toBe('earlier');
       t = { ...ctx, screen, events };
     });
 
@@ -237,12 +237,12 @@ describe('Home', () => {
     ])('shows "Server Error" when %s and keeps the earlier shared fields', async (_case, answer) => {
       t = start({ userTypeId: 2, answer });
       t.ctx.global.homeData = { earlier: true };
-      t.ctx.global.userRoll = 'earlier';
+      t.ctx.global.userRole = 'earlier';
       await settle();
       expect(t.popups.texts()).toEqual(['Error: Server Error']);
       expect(t.screen.vm.user).toBeUndefined();
       expect(t.ctx.global.homeData).toEqual({ earlier: true });
-      expect(t.ctx.global.userRoll).toBe('earlier');
+      expect(t.ctx.global.userRole).toBe('earlier');
     });
 
     it('leaves a 401 answer to the sign-in screen without a popup', async () => {

@@ -142,7 +142,7 @@ export function HomeController(ctx: AppContext) {
     const home: HomeRecord = { ...record, avtarUrl: fullAddress(record.avtarUrl) };
     vm.user = home;
     ctx.global.homeData = home;
-    ctx.global.userRoll = shown(home.role);
+    ctx.global.userRole = shown(home.role);
   }
 
   // Avatar pictures in the order they were chosen. The avatar shows the server's picture until an

@@ -60,6 +60,34 @@ test.describe('the statement point breakup', () => {
     await expect(extra.locator('tbody tr').first()).toHaveText(/Festive Bonanza\s*05-01-2025\s*80/);
   });
 
+  test('the chart of the points by month follows the year picker and stays out of the accessibility tree', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server, 'member');
+    await openInApp(page, '/app/statementPointBreakup');
+    const chart = screen(page).getByTestId('points-chart');
+    const labels = chart.locator('text.label');
+    const values = chart.locator('text.value');
+    await expect(chart.locator('figure')).toHaveAttribute('aria-hidden', 'true');
+    await expect(labels).toHaveCount(6);
+    await expect(labels.first()).toHaveText('Jan');
+    // The values on the bars are the table's points, row by row.
+    const points = async () => rows(page, 0).locator('td:nth-child(3)').allTextContents();
+    await expect(values).toHaveText((await points()).map((p) => p.trim()));
+    await expect(chart.locator('rect.bar')).toHaveCount(6);
+
+    await pickYear(page, '2024');
+    await expect(labels).toHaveCount(12);
+    await expect(labels.last()).toHaveText('Dec');
+    await expect(values).toHaveText((await points()).map((p) => p.trim()));
+
+    // A year without months has no chart.
+    await pickYear(page, '2023');
+    await expect(rows(page, 0)).toHaveText('No Data available');
+    await expect(chart).toHaveCount(0);
+  });
+
   test('a failed pick keeps the rows of the year on show and lets that year be picked again', async ({
     page,
     server,

@@ -48,6 +48,20 @@ test.describe('the target and the aspired gift', () => {
     await expect(card(page, 'Mixer Grinder').locator('img')).toHaveAttribute('src', 'img/no-image.png');
     await expect(card(page, 'Gift Hamper').locator('img')).toHaveAttribute('src', 'img/no-image.png');
     await expect(card(page, 'Gift Hamper').locator('img')).toHaveJSProperty('naturalWidth', 200);
+    // Measured against the balance Home showed: what is missing for each gift beyond it, nothing otherwise.
+    const balance = server.db
+      .prepare("SELECT points FROM users WHERE username = 'member'")
+      .pluck()
+      .get() as number;
+    const seeded = server.db.prepare('SELECT name, points FROM destination_gifts').all() as {
+      name: string;
+      points: number;
+    }[];
+    for (const gift of seeded) {
+      const line = card(page, gift.name).getByText(/more points needed$/);
+      if (gift.points > balance) await expect(line).toHaveText(`${gift.points - balance} more points needed`);
+      else await expect(line).toHaveCount(0);
+    }
 
     await card(page, 'Bluetooth Speaker').getByRole('button', { name: 'Set Destination' }).dblclick();
     const alert = await alertBox(page, 'Success');

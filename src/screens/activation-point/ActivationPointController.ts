@@ -1,14 +1,9 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../core/context';
+import { screenLoader } from '../../core/shell/screenLoader';
+import { recordOf, recordsOf } from '../../core/values';
+import { monthCells, type MonthRow } from '../shared/monthRows';
 import { splitTierDisplay, type TierRow } from '../shared/tier-table/tierTable';
-import { listOf, reportFailure } from '../statement-point/answerValues';
-import { monthCells, type MonthRow } from '../statement-point/StatementPointController';
-
-/** Body of `getActivationPoint`. */
-export interface ActivationPointAnswer {
-  monthOnMonthpoint?: unknown;
-  tierDisplay?: unknown;
-}
 
 /** The activation points as shown: the months, and the tier table's header row alone in `tierDisplay`. */
 export interface ActivationPoints {
@@ -24,26 +19,31 @@ export function ActivationPointController(ctx: AppContext) {
     tierDisplayRecords: [] as TierRow[],
   });
 
-  async function fetchActivationPointDetails() {
-    try {
-      const answer = await ctx.api('getActivationPoint');
-      const body = (typeof answer === 'object' && answer !== null ? answer : {}) as ActivationPointAnswer;
+  const page = screenLoader(ctx, {
+    request: () => ctx.api('getActivationPoint'),
+    show: (answer) => {
+      const body = recordOf(answer);
       const { header, records } = splitTierDisplay(body.tierDisplay);
       vm.activationPoints = {
-        monthOnMonthpoint: listOf<MonthRow>(body.monthOnMonthpoint),
+        monthOnMonthpoint: recordsOf(body.monthOnMonthpoint),
         tierDisplay: header ? [header] : [],
       };
       vm.tierDisplayRecords = records;
-    } catch (failure) {
-      reportFailure(ctx, failure);
-    }
-  }
+    },
+  });
 
   const monthRows = computed(() => (vm.activationPoints?.monthOnMonthpoint ?? []).map(monthCells));
   const tierHeader = computed(() => vm.activationPoints?.tierDisplay[0]);
 
-  void fetchActivationPointDetails();
-  return { vm, fetchActivationPointDetails, monthRows, tierHeader };
+  void page.load();
+  return {
+    vm,
+    fetchActivationPointDetails: page.load,
+    refresh: page.refresh,
+    status: page.status,
+    monthRows,
+    tierHeader,
+  };
 }
 
 export type ActivationPointScreen = ReturnType<typeof ActivationPointController>;

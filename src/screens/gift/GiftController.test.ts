@@ -37,9 +37,21 @@ describe('the destination gifts', () => {
         point: '15000',
         desc: 'A fine gift',
         picture: t.ctx.global.host + '/brand/gift-7.png',
+        needed: '',
       },
-      { key: 3, name: 'Gift 3', point: '1000', desc: 'A fine gift', picture: NO_IMAGE },
+      { key: 3, name: 'Gift 3', point: '1000', desc: 'A fine gift', picture: NO_IMAGE, needed: '' },
     ]);
+  });
+
+  it.each([
+    { homeData: { balancePoint: 12500 }, needed: ['2500 more points needed', ''] },
+    { homeData: { balancePoint: '1000' }, needed: ['14000 more points needed', ''] },
+    { homeData: { balancePoint: 40000 }, needed: ['', ''] },
+    { homeData: '', needed: ['', ''] },
+  ])("against Home's balance $homeData says $needed", async ({ homeData, needed }) => {
+    const screen = await opened([gift(7, { giftPoint: 15000 }), gift(3, { giftPoint: 1000 })]);
+    t.ctx.global.homeData = homeData;
+    expect(screen.vm.gifts!.map((g) => screen.card(g).needed)).toEqual(needed);
   });
 
   it.each([

@@ -1,10 +1,11 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../core/context';
-import { failureMessage } from '../../core/api/failure';
-import { isFailureRecord } from '../../core/api/http';
-import { cellText, listOf, picturePath, reportFailure } from '../statement-point/answerValues';
+import { failureMessage, isUnauthorized } from '../../core/api/failure';
+import { screenLoader } from '../../core/shell/screenLoader';
+import { answerMessage, isRecord, recordOf, textOf } from '../../core/values';
+import { giftPicture, pointsNeededText } from '../shared/giftReaders';
 
-export const NO_IMAGE = 'img/no-image.png';
+export { NO_IMAGE } from '../shared/giftReaders';
 
 /** An element of the body of `getAllDestinationGifts`. */
 export interface DestinationGift {
@@ -24,15 +25,6 @@ export function isGiftKey(value: unknown): value is GiftKey {
   );
 }
 
-/** The text of an answer meant for the user: plain text, or a `message` when the server wrapped it. */
-export function answerText(answer: unknown): string {
-  if (typeof answer === 'string') return answer;
-  if (typeof answer === 'number') return String(answer);
-  if (typeof answer === 'object' && answer !== null)
-    return cellText((answer as { message?: unknown }).message);
-  return '';
-}
-
 /** A card of the list, ready to draw. */
 export interface GiftCard {
   key: GiftKey | undefined;
@@ -40,6 +32,8 @@ export interface GiftCard {
   point: string;
   desc: string;
   picture: string;
+  /** "N more points needed" against the balance Home last showed; '' when nothing is missing. */
+  needed: string;
 }
 
 /** Every destination gift, and setting one of them as the member's aspired gift. */
@@ -52,22 +46,24 @@ export function GiftController(ctx: AppContext) {
     saving: false,
   });
 
-  async function fetchAllGifts() {
-    try {
-      vm.gifts = listOf<DestinationGift>(await ctx.api('getAllDestinationGifts'));
-    } catch (failure) {
-      reportFailure(ctx, failure);
-    }
-  }
+  // The list carries no balance: the balance of Home's last answer is the member's last known one.
+  const balance = () => recordOf(ctx.global.homeData).balancePoint;
+
+  const page = screenLoader(ctx, {
+    request: () => ctx.api('getAllDestinationGifts'),
+    show: (answer) => {
+      vm.gifts = (answer ?? []).filter(isRecord) as DestinationGift[];
+    },
+  });
 
   function card(gift: DestinationGift): GiftCard {
-    const path = picturePath(gift.giftImage);
     return {
       key: isGiftKey(gift.giftId) ? gift.giftId : undefined,
-      name: cellText(gift.giftName),
-      point: cellText(gift.giftPoint),
-      desc: cellText(gift.giftDesc),
-      picture: path ? vm.host + path : NO_IMAGE,
+      name: textOf(gift.giftName),
+      point: textOf(gift.giftPoint),
+      desc: textOf(gift.giftDesc),
+      picture: giftPicture(vm.host, gift.giftImage),
+      needed: pointsNeededText(gift.giftPoint, balance()),
     };
   }
 
@@ -87,20 +83,27 @@ export function GiftController(ctx: AppContext) {
       answer = await ctx.api('saveDestinationGift', undefined, { giftid: giftId });
     } catch (failure) {
       // After a 401 the request hook has already gone to sign-in.
-      if (!(isFailureRecord(failure) && failure.status === 401))
-        await ctx.popups.alert({ title: 'Error', text: failureMessage(failure) });
+      if (!isUnauthorized(failure)) await ctx.popups.alert({ title: 'Error', text: failureMessage(failure) });
       vm.saving = false;
       return;
     }
     // "OK" leads back to the target however the popup closes.
-    await ctx.popups.alert({ title: 'Success', text: answerText(answer), buttons: ['OK'] });
+    await ctx.popups.alert({ title: 'Success', text: answerMessage(answer, ''), buttons: ['OK'] });
     backToTarget();
   }
 
   const cards = computed(() => (vm.gifts ?? []).map(card));
 
-  void fetchAllGifts();
-  return { vm, fetchAllGifts, saveGift, card, cards };
+  void page.load();
+  return {
+    vm,
+    fetchAllGifts: page.load,
+    refresh: page.refresh,
+    status: page.status,
+    saveGift,
+    card,
+    cards,
+  };
 }
 
 export type GiftScreen = ReturnType<typeof GiftController>;

@@ -7,7 +7,6 @@ import { giftRedemption } from './giftRedemption';
 import {
   giftPicture,
   newSlider,
-  pointsNeeded,
   readCatalogue,
   START_RANGE,
   type CategoryEntry,
@@ -15,6 +14,7 @@ import {
   type GiftRecord,
 } from './giftRows';
 import { searchGifts, sortGifts, type GiftSort } from './giftSearch';
+import { pointsNeededText } from '../shared/giftReaders';
 
 export * from './giftRows';
 export {
@@ -111,13 +111,10 @@ export function PointsController(ctx: AppContext, view: PointsView = {}) {
     const raw = toRaw(gift);
     let card = cards.get(raw);
     if (!card) {
-      const needed = raw.canRedeem
-        ? undefined
-        : pointsNeeded(raw.giftPoints, vm.redeemGiftInfo?.balancePoint);
       card = {
         key: nextKey++,
         picture: giftPicture(vm.host, raw),
-        needed: needed === undefined ? '' : `${needed} more points needed`,
+        needed: raw.canRedeem ? '' : pointsNeededText(raw.giftPoints, vm.redeemGiftInfo?.balancePoint),
       };
       cards.set(raw, card);
     }

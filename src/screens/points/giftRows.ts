@@ -1,7 +1,9 @@
 import type { GiftCatalogue, GiftRecord } from '../../core/api/contract';
-import { isRecord, numberOf, pictureUrl } from '../../core/values';
+import { isRecord, numberOf } from '../../core/values';
+import { giftPicture as pictureOf } from '../shared/giftReaders';
 
 export type { GiftCatalogue, GiftRecord } from '../../core/api/contract';
+export { NO_IMAGE } from '../shared/giftReaders';
 
 export interface CategoryEntry {
   category: string;
@@ -23,7 +25,6 @@ export interface PointRange {
 
 export const SLIDER_STEP = 100;
 export const START_RANGE: Readonly<PointRange> = { lower: 0, upper: 1000 };
-export const NO_IMAGE = 'img/no-image.png';
 
 export function newSlider(floor: number, ceil: number): RangeSlider {
   return { min: floor, max: ceil, step: SLIDER_STEP, options: { floor, ceil } };
@@ -64,15 +65,7 @@ export function isRedeemableQuantity(quantity: number): boolean {
 
 /** The picture of a gift: the host followed by its path, or the placeholder when it has none. */
 export function giftPicture(host: string, gift: GiftRecord): string {
-  return pictureUrl(host, gift.giftImagePath) || NO_IMAGE;
-}
-
-/** The points still missing for one unit of a gift, when the balance falls short of it. */
-export function pointsNeeded(points: unknown, balance: unknown): number | undefined {
-  const price = numberOf(points);
-  const held = numberOf(balance);
-  if (price === undefined || held === undefined || price <= held) return undefined;
-  return price - held;
+  return pictureOf(host, gift.giftImagePath);
 }
 
 /** The catalogue answer made safe to read: a record, and its gifts as records only. */

@@ -165,7 +165,7 @@ describe('the statement point breakup', () => {
     expect(screen.monthRows.value).toEqual([]);
   });
 
-  it('null fields show empty and numbers as text show as they came', async () => {
+  it('null fields show empty, numbers as text show as they came, other items keep their place empty', async () => {
     const screen = await opened(
       breakup({
         pointBreakup: [{ month: null, activation: '7', point: undefined }, null, 'x'],
@@ -173,7 +173,11 @@ describe('the statement point breakup', () => {
       }),
     );
     expect(screen.vm.breakups?.years).toEqual([2025]);
-    expect(screen.monthRows.value).toEqual([['', '7', '']]);
+    expect(screen.monthRows.value).toEqual([
+      ['', '7', ''],
+      ['', '', ''],
+      ['', '', ''],
+    ]);
   });
 });
 

@@ -1,24 +1,13 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../core/context';
-import { cellText, listOf, numberValue, reportFailure } from './answerValues';
+import { screenLoader } from '../../core/shell/screenLoader';
+import { singleFlight } from '../../core/shell/singleFlight';
+import { numberOf, recordOf, recordsOf } from '../../core/values';
+import { monthCells, type MonthRow } from '../shared/monthRows';
+import { monthBars } from './pointsChart';
 
 /** A year as the server lists it. */
 export type Year = string | number;
-
-/** One month of a breakup (also a month of the activation points). */
-export interface MonthRow {
-  month?: unknown;
-  /** The number of activations. */
-  activation?: unknown;
-  point?: unknown;
-}
-
-/** Body of `getStatementPointBreakup`. */
-export interface StatementPointAnswer {
-  years?: unknown;
-  pointBreakup?: unknown;
-  extraPoint?: unknown;
-}
 
 /** The breakup on show, its lists made safe to draw. */
 export interface Breakups {
@@ -36,26 +25,20 @@ export function isYear(value: unknown): value is Year {
 
 /** 0 shows as plain text, a value above 0 as a link; below 0, absent or not a number shows nothing. */
 export function extraPointCell(value: unknown): ExtraPointCell {
-  const amount = numberValue(value);
+  const amount = numberOf(value);
   if (amount === undefined || amount < 0) return { kind: 'none' };
   const text = typeof value === 'string' ? value.trim() : String(value);
   return { kind: amount === 0 ? 'plain' : 'link', text };
 }
 
 export function readBreakups(answer: unknown): Breakups {
-  const body = (typeof answer === 'object' && answer !== null ? answer : {}) as StatementPointAnswer;
+  const body = recordOf(answer);
   return {
     years: Array.isArray(body.years) ? body.years.filter(isYear) : [],
-    pointBreakup: listOf<MonthRow>(body.pointBreakup),
+    pointBreakup: recordsOf(body.pointBreakup),
     extraPoint: body.extraPoint,
   };
 }
-
-export const monthCells = (row: MonthRow) => [
-  cellText(row.month),
-  cellText(row.activation),
-  cellText(row.point),
-];
 
 /** The statement point breakup: a year's months and its extra points, the newest year first. */
 export function StatementPointController(ctx: AppContext) {
@@ -70,27 +53,31 @@ export function StatementPointController(ctx: AppContext) {
   /** The year whose rows are on show. */
   let shownYear: Year | undefined;
 
-  // Answers may come out of order: only the answer to the latest request is shown, so the rows
-  // always belong to the year in the selector.
-  async function fetchStatementPointBreakup(year: Year) {
+  // Every pick asks for its own year at once (no pick joins the request of another year). Answers may
+  // come out of order: only the answer to the latest request is shown, so the rows always belong to the
+  // year in the selector.
+  function fetchStatementPointBreakup(year: Year) {
     const request = ++latestRequest;
-    try {
-      const answer = await ctx.api('getStatementPointBreakup', undefined, { year });
-      if (request !== latestRequest) return;
-      const breakups = readBreakups(answer);
-      vm.breakups = breakups;
-      // Year 0 asks for the newest year, which the server lists first.
-      shownYear = year === 0 ? breakups.years[0] : year;
-      if (!firstAnswerSeen) {
-        firstAnswerSeen = true;
-        vm.selectedYear = shownYear;
-      }
-    } catch (failure) {
-      if (request !== latestRequest) return;
-      // Back to the year on show, so the failed year can be picked again.
-      if (firstAnswerSeen) vm.selectedYear = shownYear;
-      reportFailure(ctx, failure);
-    }
+    return screenLoader(ctx, {
+      request: () => ctx.api('getStatementPointBreakup', undefined, { year }),
+      show: (answer) => {
+        if (request !== latestRequest) return;
+        const breakups = readBreakups(answer);
+        vm.breakups = breakups;
+        // Year 0 asks for the newest year, which the server lists first.
+        shownYear = year === 0 ? breakups.years[0] : year;
+        if (!firstAnswerSeen) {
+          firstAnswerSeen = true;
+          vm.selectedYear = shownYear;
+        }
+      },
+      onFailure: (failure) => {
+        if (request !== latestRequest) return;
+        // Back to the year on show, so the failed year can be picked again.
+        if (firstAnswerSeen) vm.selectedYear = shownYear;
+        return ctx.global.onError(failure);
+      },
+    }).load();
   }
 
   function onYearChange(year: unknown) {
@@ -105,9 +92,21 @@ export function StatementPointController(ctx: AppContext) {
 
   const monthRows = computed(() => (vm.breakups?.pointBreakup ?? []).map(monthCells));
   const extraPoint = computed(() => extraPointCell(vm.breakups?.extraPoint));
+  /** The bars of the points chart, following the year on show. */
+  const chart = computed(() => monthBars(vm.breakups?.pointBreakup ?? []));
 
   void fetchStatementPointBreakup(0);
-  return { vm, fetchStatementPointBreakup, onYearChange, openExtraPoints, monthRows, extraPoint };
+  return {
+    vm,
+    fetchStatementPointBreakup,
+    onYearChange,
+    openExtraPoints,
+    // Pull to refresh asks again for the year on show; a pull while one is out joins it.
+    refresh: singleFlight(() => fetchStatementPointBreakup(shownYear ?? 0)),
+    monthRows,
+    extraPoint,
+    chart,
+  };
 }
 
 export type StatementPointScreen = ReturnType<typeof StatementPointController>;

@@ -51,9 +51,12 @@ describe('the extra points', () => {
     expect(screen.rows.value).toEqual([]);
   });
 
-  it('null fields show empty', async () => {
+  it('null fields show empty, and an item that is not a record keeps its place as an empty row', async () => {
     const screen = await opened({ body: [{ schemeName: null, points: 0 }, null] });
-    expect(screen.rows.value).toEqual([['', '', '0']]);
+    expect(screen.rows.value).toEqual([
+      ['', '', '0'],
+      ['', '', ''],
+    ]);
   });
 
   it('a failed fetch shows the server error and keeps the bare header', async () => {

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../core/context';
-import { cellText, listOf, reportFailure } from './answerValues';
+import { screenLoader } from '../../core/shell/screenLoader';
+import { recordsOf, textOf } from '../../core/values';
 
 /** An element of the body of `getStatementPointExtra`. */
 export interface ExtraPointRow {
@@ -13,20 +14,19 @@ export interface ExtraPointRow {
 export function StatementPointExtraController(ctx: AppContext) {
   const vm = reactive({ breakups: [] as ExtraPointRow[] });
 
-  async function fetchStatementExtraPointBreakup() {
-    try {
-      vm.breakups = listOf<ExtraPointRow>(await ctx.api('getStatementPointExtra'));
-    } catch (failure) {
-      reportFailure(ctx, failure);
-    }
-  }
+  const page = screenLoader(ctx, {
+    request: () => ctx.api('getStatementPointExtra'),
+    show: (answer) => {
+      vm.breakups = recordsOf(answer);
+    },
+  });
 
   const rows = computed(() =>
-    vm.breakups.map((row) => [cellText(row.schemeName), cellText(row.schemeDate), cellText(row.points)]),
+    vm.breakups.map((row) => [textOf(row.schemeName), textOf(row.schemeDate), textOf(row.points)]),
   );
 
-  void fetchStatementExtraPointBreakup();
-  return { vm, fetchStatementExtraPointBreakup, rows };
+  void page.load();
+  return { vm, fetchStatementExtraPointBreakup: page.load, refresh: page.refresh, status: page.status, rows };
 }
 
 export type StatementPointExtraScreen = ReturnType<typeof StatementPointExtraController>;

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../core/context';
-import { cellText, numberValue, picturePath, reportFailure } from '../statement-point/answerValues';
-import { singleFlight } from '../../core/shell/singleFlight';
+import { screenLoader } from '../../core/shell/screenLoader';
+import { numberOf, picturePath, pictureUrl, recordOf, textOf } from '../../core/values';
 
 /** Body of `getTargetInfo`. */
 export interface TargetAnswer {
@@ -20,11 +20,11 @@ export interface TargetInfo {
 }
 
 export function readTargetInfo(answer: unknown): TargetInfo {
-  const body = (typeof answer === 'object' && answer !== null ? answer : {}) as TargetAnswer;
+  const body: TargetAnswer = recordOf(answer);
   return {
-    myTargetValue: cellText(body.myTargetValue),
+    myTargetValue: textOf(body.myTargetValue),
     myDestinationGiftImage: picturePath(body.myDestinationGiftImage),
-    myDestinationRemainingPoint: numberValue(body.myDestinationRemainingPoint),
+    myDestinationRemainingPoint: numberOf(body.myDestinationRemainingPoint),
   };
 }
 
@@ -36,32 +36,35 @@ export function TargetController(ctx: AppContext) {
     targetInfo: undefined as TargetInfo | undefined,
   });
 
-  async function fetchTargetInfo() {
-    try {
-      vm.targetInfo = readTargetInfo(await ctx.api('getTargetInfo'));
-    } catch (failure) {
-      reportFailure(ctx, failure);
-    }
-  }
+  const page = screenLoader(ctx, {
+    request: () => ctx.api('getTargetInfo'),
+    show: (answer) => {
+      vm.targetInfo = readTargetInfo(answer);
+    },
+  });
 
   function openAllGifts() {
     ctx.nav.go('app.allgifts');
   }
 
-  const giftPicture = computed(() => {
-    const path = vm.targetInfo?.myDestinationGiftImage;
-    return path ? vm.host + path : undefined;
-  });
+  const giftPicture = computed(() => pictureUrl(vm.host, vm.targetInfo?.myDestinationGiftImage) || undefined);
   /** The missing points, only when there are any. */
   const remainingPoints = computed(() => {
     const remaining = vm.targetInfo?.myDestinationRemainingPoint;
     return remaining !== undefined && remaining > 0 ? String(remaining) : undefined;
   });
 
-  // Pull to refresh asks again the same way; a pull while the request is out joins it.
-  const refresh = singleFlight(fetchTargetInfo);
-  void refresh();
-  return { vm, refresh, fetchTargetInfo, openAllGifts, giftPicture, remainingPoints };
+  void page.load();
+  return {
+    vm,
+    // Pull to refresh asks again the same way; a pull while the request is out joins it.
+    refresh: page.refresh,
+    status: page.status,
+    fetchTargetInfo: page.load,
+    openAllGifts,
+    giftPicture,
+    remainingPoints,
+  };
 }
 
 export type TargetScreen = ReturnType<typeof TargetController>;

@@ -1,3 +1,5 @@
+import { isEmptyValue, recordsOf, textOf } from '../../../core/values';
+
 /** A row of a tier table; in the first row the same fields hold the column titles. */
 export interface TierRow {
   activationDisplay?: unknown;
@@ -17,10 +19,7 @@ export const TIER_FIELDS = [
 
 /** A value shows unless it is missing, null, empty text, the number 0 or false (the text "0" shows). */
 export function shownValue(value: unknown): string | undefined {
-  if (value === undefined || value === null || value === '' || value === 0 || value === false)
-    return undefined;
-  if (typeof value === 'object') return undefined;
-  return String(value);
+  return isEmptyValue(value) ? undefined : textOf(value);
 }
 
 /**
@@ -35,7 +34,7 @@ export function tierCells(row: TierRow | null | undefined): (string | undefined)
 
 /** Splits `tierDisplay` into its header row and its record rows; anything but a list gives neither. */
 export function splitTierDisplay(tierDisplay: unknown): { header?: TierRow; records: TierRow[] } {
-  if (!Array.isArray(tierDisplay) || tierDisplay.length === 0) return { records: [] };
-  const rows = tierDisplay.map((row) => (row && typeof row === 'object' ? (row as TierRow) : {}));
+  const rows = recordsOf(tierDisplay);
+  if (rows.length === 0) return { records: [] };
   return { header: rows[0], records: rows.slice(1) };
 }

@@ -67,7 +67,7 @@ test.describe('bank details', () => {
     await toBanking(page, server, 'bankstored');
     await expect(field(page, 'A/C Name')).toHaveValue('Farah Khan');
     const picture = visible(page.getByAltText('Cancelled cheque'));
-    await expect(picture).toHaveAttribute('src', /\/uploads\/cheques\/[0-9a-f]+\.png$/);
+    await expect(picture).toHaveAttribute('src', /\/uploads\/cheques\/[0-9a-f]+\.png(\?|$)/);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });
 
@@ -109,6 +109,45 @@ test.describe('bank details', () => {
     await expect(await alertBox(page, 'Failed')).toContainText('The account number must be 6 to 34 digits.');
     await closeAlert(page, 'Failed');
     await expect(field(page, 'A/C Number')).toHaveValue('12');
+  });
+
+  test('a picked cheque shows as a thumbnail that opens the preview; labels stay over filled fields', async ({
+    page,
+    server,
+  }) => {
+    await toBanking(page, server, 'member');
+    await type(page, 'A/C Name', 'Ravi Kumar');
+    await expect(field(page, 'A/C Name')).toHaveAttribute('placeholder', 'A/C Name');
+    await expect(visible(page.locator('ion-input').getByText('A/C Name', { exact: true }))).toBeVisible();
+    await expect(visible(page.getByAltText('Cancelled cheque'))).toHaveCount(0);
+    await chooseFile(page, CHEQUE);
+    const thumbnail = visible(page.getByAltText('Cancelled cheque'));
+    await expect(thumbnail).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await expect
+      .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await button(page, 'Cheque picture').click();
+    const preview = page.getByRole('button', { name: 'Close picture' });
+    await expect(preview.getByRole('img')).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await preview.click();
+    await expect(preview).toHaveCount(0);
+    await expect(thumbnail).toBeVisible();
+  });
+
+  test('a stored record without a cheque picture shows a placeholder, in the view and the overlay', async ({
+    page,
+    server,
+  }) => {
+    await toBanking(page, server, 'banknoimage');
+    await expect(field(page, 'A/C Name')).toBeDisabled();
+    await expect(visible(page.getByText('No cheque picture'))).toBeVisible();
+    await expect(visible(page.getByAltText('Cancelled cheque'))).toHaveCount(0);
+    await button(page, 'View Image').click();
+    const preview = page.getByRole('button', { name: 'Close picture' });
+    await expect(preview).toContainText('No cheque picture');
+    await expect(preview.getByRole('img')).toHaveCount(0);
+    await preview.click();
+    await expect(preview).toHaveCount(0);
   });
 
   test('entered without a sign-in, it leads to sign-in', async ({ page }) => {

@@ -50,4 +50,29 @@ test.describe('feedback', () => {
       { kind: 'feedbackDetails', value: 'good service' },
     ]);
   });
+
+  test('"Yes" and "No" show which one was chosen, as the stars do', async ({ page }) => {
+    const yes = button(page, 'Yes');
+    const no = button(page, 'No');
+    // The look (filled or outlined) is the host's attribute; the pressed state is on the button inside.
+    const look = (text: string) =>
+      visible(page.locator('ion-button').filter({ hasText: new RegExp(`^${text}$`) }));
+    await expect(yes).toHaveAttribute('aria-pressed', 'false');
+    await expect(no).toHaveAttribute('aria-pressed', 'false');
+    await expect(look('Yes')).toHaveAttribute('fill', 'outline');
+
+    await yes.click();
+    await closeAlert(page, '');
+    await expect(yes).toHaveAttribute('aria-pressed', 'true');
+    await expect(look('Yes')).toHaveAttribute('fill', 'solid');
+    await expect(no).toHaveAttribute('aria-pressed', 'false');
+    await expect(look('No')).toHaveAttribute('fill', 'outline');
+
+    await no.click();
+    await closeAlert(page, '');
+    await expect(no).toHaveAttribute('aria-pressed', 'true');
+    await expect(look('No')).toHaveAttribute('fill', 'solid');
+    await expect(yes).toHaveAttribute('aria-pressed', 'false');
+    await expect(look('Yes')).toHaveAttribute('fill', 'outline');
+  });
 });

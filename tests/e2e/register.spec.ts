@@ -285,4 +285,28 @@ test.describe('registering as a new member', () => {
     await expect(page).not.toHaveURL(/\/register$/);
     await expect(field(page, 'Username')).toBeVisible();
   });
+
+  test('"Log Out" at the foot of the form signs out as the menu does, leaving the member unregistered', async ({
+    page,
+    server,
+  }) => {
+    await openRegistration(page, server, 'newmember');
+    await type(page, 'Religion', 'Zoroastrian');
+    await page.waitForTimeout(500);
+    const signOuts: string[] = [];
+    page.on(
+      'request',
+      (request) => request.url().includes('/login/logout') && signOuts.push(request.method()),
+    );
+    await button(page, 'Log Out').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(field(page, 'Username')).toBeVisible();
+    expect(signOuts).toEqual(['POST']);
+    expect(registered(server, 'newmember')).toBe(0);
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/register$/);
+
+    await openRegistration(page, server, 'newmember');
+    await expect(field(page, 'Religion')).not.toHaveValue('Zoroastrian');
+  });
 });

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type { Locator } from '@playwright/test';
 import { expect, test, type Page } from './fixtures';
 import { alertBox, button, closeAlert, field, openRoute, screen, settled, signIn, visible } from './helpers';
 
@@ -16,6 +17,13 @@ const POSITION = { latitude: 12.9716, longitude: 77.5946 };
 const PENDING = 'Your KYC Documents are pending for Approval. Please Wait or Call Helpdesk on 1800-200-3000.';
 
 type Server = Parameters<typeof signIn>[1];
+
+/** The value beside a label on the member card. */
+const cardValue = (card: Locator, label: string) =>
+  card
+    .locator('dl > div')
+    .filter({ has: card.page().getByText(label, { exact: true }) })
+    .locator('dd');
 
 /** Opens a screen inside the signed-in run, as the app's own navigation would. */
 async function openInApp(page: Page, path: string) {
@@ -77,7 +85,7 @@ test.describe('a member profile', () => {
     const view = screen(page);
     await expect(view.locator('ion-title')).toHaveText('Profile');
     const card = view.getByRole('region', { name: 'Member card' });
-    await expect(card.locator('th')).toHaveText([
+    await expect(card.locator('dt')).toHaveText([
       'EVD',
       'Name',
       'Date of Birth',
@@ -88,10 +96,8 @@ test.describe('a member profile', () => {
       'Tier',
       'Address',
     ]);
-    await expect(card.locator('tr', { hasText: 'Cell No' }).locator('td')).toHaveText('+91 9876543210');
-    await expect(card.locator('tr', { hasText: 'Date of Aniversary' }).locator('td')).toHaveText(
-      '2010-11-21',
-    );
+    await expect(cardValue(card, 'Cell No')).toHaveText('+91 9876543210');
+    await expect(cardValue(card, 'Date of Aniversary')).toHaveText('2010-11-21');
     const avatar = view.getByAltText('Profile picture');
     await expect(avatar).toHaveAttribute('src', /\/brand\/avatar-member\.png$/);
 
@@ -130,11 +136,9 @@ test.describe('a member profile', () => {
     await toHome(page, server, 'kycodd');
     await openInApp(page, '/app/profile');
     const card = screen(page).getByRole('region', { name: 'Member card' });
-    await expect(card.locator('tr', { hasText: 'Name' }).locator('td')).toHaveText(
-      '<img src=x onerror=alert(1)> Asha <b>Pillai</b>',
-    );
+    await expect(cardValue(card, 'Name')).toHaveText('<img src=x onerror=alert(1)> Asha <b>Pillai</b>');
     await expect(screen(page).getByAltText('Profile picture')).toHaveAttribute('src', 'img/no-image.png');
-    await expect(card.locator('tr', { hasText: 'Tier' }).locator('td')).toHaveText('');
+    await expect(cardValue(card, 'Tier')).toHaveText('');
   });
 });
 
@@ -308,4 +312,131 @@ test.describe('a DSR KYC without the position permission', () => {
     expect(uploads).toEqual([]);
     expect(kycRow(server, 'kycstored').status).toBe('open');
   });
+});
+
+/** A phone that takes its time over a picture: the browser camera's decoding waits this long. */
+async function slowPictures(page: Page, ms: number) {
+  await page.addInitScript((delay) => {
+    const decode = window.createImageBitmap.bind(window);
+    window.createImageBitmap = (async (...args: Parameters<typeof createImageBitmap>) => {
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      return decode(...args);
+    }) as typeof createImageBitmap;
+  }, ms);
+}
+
+test.describe('a DSR KYC right after a picture', () => {
+  test.use({ permissions: ['geolocation'], geolocation: POSITION });
+
+  test('a tap on Submit while the picture is prepared, or just after it appears, acts once', async ({
+    page,
+    server,
+  }) => {
+    const uploads = kycUploads(page);
+    await slowPictures(page, 1500);
+    await signIn(page, server, 'dsr');
+    await expect(page).toHaveURL(/\/dsrprofile$/, { timeout: 12_000 });
+    await settled(page);
+    const view = screen(page);
+    await chooseIdProof(page, 'PAN Card');
+    await field(page, 'Id Proof No').fill('ABCDE1234F');
+    await field(page, 'Name On IDProof').fill('Kiran Das');
+    await shoot(page, 'Take profile picture', PICTURE);
+    await expect(view.getByAltText('Profile picture')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+
+    // Submit while the KYC picture is still being scaled: the tap waits for it, then acts.
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Take KYC picture').click();
+    await (await chooser).setFiles(DOCUMENT);
+    await expect(view.getByRole('status', { name: 'Preparing picture' })).toBeVisible();
+    await button(page, 'Submit').click();
+    await expect(button(page, 'Please wait')).toBeDisabled();
+    await expect(await alertBox(page, 'Success')).toContainText('submitted for approval');
+    expect(uploads).toHaveLength(1);
+    expect(String(kycRow(server, 'dsr').kyc_path)).toMatch(/^\/uploads\/kyc\//);
+    await closeAlert(page, 'Success');
+    await expect(view.getByText(PENDING)).toBeVisible();
+  });
+
+  test('a tap where Submit was just before the picture appeared still lands on it', async ({
+    page,
+    server,
+  }) => {
+    await toHome(page, server, 'kyclater');
+    await openInApp(page, '/dsrprofile');
+    await settled(page);
+    await chooseIdProof(page, 'Voter ID');
+    await field(page, 'Id Proof No').fill('VOT1234567');
+    await field(page, 'Name On IDProof').fill('Farhan Ali');
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Take KYC picture').click();
+    const file = await chooser;
+    // Where the user sees Submit while the picture is on its way; the tap comes the moment it shows.
+    const before = (await button(page, 'Submit').boundingBox())!;
+    await file.setFiles(DOCUMENT);
+    await expect(screen(page).getByAltText('KYC document')).toHaveAttribute(
+      'src',
+      /^data:image\/jpeg;base64,/,
+    );
+    await page.mouse.click(before.x + before.width / 2, before.y + before.height / 2);
+    await expect(await alertBox(page, 'Success')).toBeVisible();
+    await closeAlert(page, 'Success');
+  });
+});
+
+test.describe('a DSR KYC refused by the server', () => {
+  test.use({ permissions: ['geolocation'], geolocation: POSITION });
+
+  test('shows the server\'s reason under "Error", keeps the form and sends again once mended', async ({
+    page,
+    server,
+  }) => {
+    await toHome(page, server, 'kycstored');
+    await openInApp(page, '/dsrprofile');
+    await settled(page);
+    await field(page, 'Contact Person Number').fill('12ab');
+    await button(page, 'Submit').click();
+    const refused = await alertBox(page, 'Error');
+    await expect(refused).toContainText('The contact person number may hold only digits');
+    await expect(refused).not.toContainText('Server error, Please try again.');
+    await closeAlert(page, 'Error');
+    await expect(field(page, 'Contact Person Number')).toHaveValue('12ab');
+    await field(page, 'Contact Person Number').fill('9876500099');
+    await button(page, 'Submit').click();
+    await closeAlert(page, 'Success');
+    await expect(screen(page).getByText(PENDING)).toBeVisible();
+  });
+});
+
+test.describe('leaving the full-screen KYC', () => {
+  for (const [username, shown] of [
+    ['kyclater', 'the form'],
+    ['kycpending', 'the pending note'],
+  ]) {
+    test(`"Log Out" under ${shown} signs out`, async ({ page, server }) => {
+      await toHome(page, server, username);
+      await openInApp(page, '/dsrprofile');
+      await settled(page);
+      await button(page, 'Log Out').click();
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(visible(page.getByRole('button', { name: 'Get OTP' }))).toBeVisible();
+      await page.goto('/dsrprofile');
+      await expect(page).toHaveURL(/\/login$/);
+    });
+  }
+});
+
+test('the picture preview closes by its X as well as by a tap', async ({ page, server }) => {
+  await toHome(page, server, 'kycstored');
+  await openInApp(page, '/dsrprofile');
+  await settled(page);
+  const preview = page.locator('ion-modal.image-preview-modal');
+  await button(page, 'Show KYC picture').click();
+  const close = preview.getByRole('button', { name: 'Close', exact: true });
+  await expect(close).toBeVisible();
+  await close.click();
+  await expect(preview).toHaveCount(0);
+  await button(page, 'Show profile picture').click();
+  await preview.getByRole('button', { name: 'Close picture' }).click();
+  await expect(preview).toHaveCount(0);
 });

@@ -15,12 +15,14 @@ import { features } from './features';
 import { DEFAULT_LIMITS, type LimitSettings } from './limits';
 import { createOutbox } from './outbox';
 import { createOtpStore, OTP_SCHEMA } from './otp';
+import { API_BASE_PATH, routePath, type ContractName } from './routes';
+import { SIGN_IN_ENDPOINTS } from '../../src/core/api/contract';
 import { createSessionStore, DEFAULT_SESSIONS, SESSIONS_SCHEMA, type SessionSettings } from './sessions';
 import type { Deps, UserRow } from './types';
 import { createUploadStore } from './uploads';
 import { USERS_SCHEMA } from './users';
 
-export const API_BASE = '/torviapp/api';
+export const API_BASE = API_BASE_PATH;
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' (the default) for tests. */
@@ -71,6 +73,9 @@ export async function buildServer(options: ServerOptions = {}) {
   const secret = options.secret ?? randomBytes(32);
   const db = new Database(options.dbFile ?? ':memory:');
   db.pragma('journal_mode = WAL');
+  // With a write-ahead log, NORMAL keeps every commit through a crash of the process (only a power cut
+  // can lose the latest), without a disk flush on each commit.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   const uploads = createUploadStore(
     options.uploadsDir ?? mkdtempSync(join(tmpdir(), 'torvi-uploads-')),
@@ -186,8 +191,9 @@ export async function buildServer(options: ServerOptions = {}) {
 
   await app.register(
     async (api) => {
+      // The two sign-in requests go without a token; every other route needs one.
       const publicPaths = new Set(
-        features.flatMap((feature) => feature.publicPaths ?? []).map((path) => API_BASE + path),
+        [...SIGN_IN_ENDPOINTS].map((name) => API_BASE + routePath(name as ContractName)),
       );
       api.addHook('onRequest', async (request) => {
         if (publicPaths.has(request.url.split('?')[0])) return;

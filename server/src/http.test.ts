@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { multipartBody, testServer, TINY_JPEG, TINY_PNG } from './testing';
+import { API_BASE_PATH } from '../../src/core/api/contract';
 
 // A small build to serve: the app page, a script and its precompressed copy.
 const dist = mkdtempSync(join(tmpdir(), 'torvi-dist-'));
@@ -24,7 +25,7 @@ const get = (url: string, headers: Record<string, string> = {}) =>
   t.server.app.inject({ method: 'GET', url, headers });
 
 describe('headers', () => {
-  it.each(['/', '/app/points', '/assets/app.js', '/brand/home-logo.png', '/torviapp/api/users/home'])(
+  it.each(['/', '/app/points', '/assets/app.js', '/brand/home-logo.png', `${API_BASE_PATH}/users/home`])(
     'sends the security headers on %s',
     async (url) => {
       const res = await get(url);
@@ -70,7 +71,7 @@ describe('headers', () => {
     const token = await t.signIn('member');
     const head = await t.server.app.inject({
       method: 'HEAD',
-      url: '/torviapp/api/users/home',
+      url: `${API_BASE_PATH}/users/home`,
       headers: { authtoken: token },
     });
     expect(head.statusCode).toBe(200);
@@ -85,7 +86,7 @@ describe('compression', () => {
     ['identity', undefined],
   ])('answers a large API answer asked with %s as %s, still no-store', async (accept, encoding) => {
     const token = await t.signIn('member');
-    const res = await get('/torviapp/api/users/gift', { authtoken: token, 'accept-encoding': accept });
+    const res = await get(`${API_BASE_PATH}/users/gift`, { authtoken: token, 'accept-encoding': accept });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['cache-control']).toBe('no-store');
@@ -225,7 +226,7 @@ describe('the EVD SMS', () => {
     const token = await t.signIn('member');
     const res = await t.server.app.inject({
       method: 'GET',
-      url: '/torviapp/api/users/evdtransferotp/500',
+      url: `${API_BASE_PATH}/users/evdtransferotp/500`,
       headers: { authtoken: token, host: 'evil.example' },
     });
     expect(res.statusCode).toBe(200);

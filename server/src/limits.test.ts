@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { DEFAULT_LIMITS } from './limits';
 import { OUTBOX_SIZE } from './outbox';
 import { testServer } from './testing';
+import { API_BASE_PATH } from '../../src/core/api/contract';
 
 // The real figures of a deployment, not the relaxed ones of the feature tests.
 const t = await testServer({ limits: DEFAULT_LIMITS });
@@ -14,7 +15,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const MINUTE = 60_000;
-const api = '/torviapp/api';
+const api = API_BASE_PATH;
 
 function post(path: string, payload: object, remoteAddress = '127.0.0.1', token?: string) {
   return t.server.app.inject({

@@ -1,4 +1,5 @@
-import { buildServer, type RefServer, type ServerOptions } from './app';
+import { API_BASE, buildServer, type RefServer, type ServerOptions } from './app';
+import { routePath } from './routes';
 import type { LimitSettings } from './limits';
 
 export interface InjectOptions {
@@ -26,11 +27,11 @@ export async function testServer(options: ServerOptions = {}) {
   const server = await buildServer({ print: () => undefined, limits: RELAXED_LIMITS, ...options });
 
   async function signIn(username: string): Promise<string> {
-    await server.app.inject({ method: 'POST', url: '/torviapp/api/login/auth/v1', payload: { username } });
+    await server.app.inject({ method: 'POST', url: API_BASE + routePath('getOtp'), payload: { username } });
     const code = server.outbox.latest('SMS', username)!.code;
     const answer = await server.app.inject({
       method: 'POST',
-      url: '/torviapp/api/login/authOtp',
+      url: API_BASE + routePath('authOtp'),
       payload: { username, password: code },
     });
     return answer.json().token;
@@ -48,7 +49,7 @@ export async function testServer(options: ServerOptions = {}) {
     if (options.multipart) headers['content-type'] = options.multipart.contentType;
     return server.app.inject({
       method,
-      url: `/torviapp/api${path}`,
+      url: API_BASE + path,
       headers,
       payload: options.multipart ? options.multipart.body : (options.json as object | undefined),
     });

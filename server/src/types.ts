@@ -40,7 +40,7 @@ export interface Deps {
 
 /**
  * One area of the programme's API: its tables, its demo data and its routes. Every route registered
- * here hangs under the API base and passes the token check, except those a feature lists as public.
+ * here hangs under the API base and passes the token check, except the two sign-in requests.
  */
 export interface Feature {
   name: string;
@@ -49,6 +49,4 @@ export interface Feature {
   /** Demo data; runs in one transaction after every schema, in feature order. */
   seed?(db: Db, deps: Pick<Deps, 'userId' | 'uploads'>): void;
   routes(api: FastifyInstance, deps: Deps): void;
-  /** Paths under the API base that need no token (sign-in). */
-  publicPaths?: string[];
 }

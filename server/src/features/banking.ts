@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { HttpError } from '../errors';
 import { onlyPicture, readForm, singleField } from '../multipart';
+import { serve } from '../routes';
 import type { Feature } from '../types';
 import { addUser } from '../users';
 
@@ -61,7 +62,7 @@ export const bankingFeature: Feature = {
     );
   },
   routes(api, { db, user, uploads }) {
-    api.get('/upload/banking', async (request) => {
+    serve(api, 'getBanking', async (request) => {
       const row = db.prepare('SELECT * FROM bank_details WHERE user_id = ?').get(user(request).id) as
         | {
             account_name: string;
@@ -81,7 +82,7 @@ export const bankingFeature: Feature = {
       };
     });
 
-    api.post('/upload/banking', async (request, reply) => {
+    serve(api, 'saveBankingDetails', async (request, reply) => {
       const me = user(request);
       if (me.user_type_id !== 1) throw new HttpError(403, 'Bank details are for members only.');
       if (db.prepare('SELECT 1 FROM bank_details WHERE user_id = ?').get(me.id)) {

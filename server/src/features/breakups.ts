@@ -1,4 +1,5 @@
 import { HttpError } from '../errors';
+import { serve } from '../routes';
 import type { Db, Feature } from '../types';
 import { addUser } from '../users';
 
@@ -215,7 +216,7 @@ CREATE TABLE activation_tier_rows (
   },
 
   routes(api, { db, user }) {
-    api.get('/users/mystatementpoint/:year', async (request) => {
+    serve(api, 'getStatementPointBreakup', async (request) => {
       const { year: yearText } = request.params as { year: string };
       if (!YEAR_TEXT.test(yearText))
         throw new HttpError(400, 'The year must be a whole number, such as 2025.');
@@ -242,7 +243,7 @@ CREATE TABLE activation_tier_rows (
       return answer;
     });
 
-    api.get('/users/statementPointExtra', async (request) =>
+    serve(api, 'getStatementPointExtra', async (request) =>
       db
         .prepare(
           `SELECT scheme_name AS schemeName, scheme_date AS schemeDate, points
@@ -251,7 +252,7 @@ CREATE TABLE activation_tier_rows (
         .all(user(request).id),
     );
 
-    api.get('/users/activationpoint', async (request) => {
+    serve(api, 'getActivationPoint', async (request) => {
       const me = user(request);
       const monthOnMonthpoint = db
         .prepare(

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../errors';
+import { serve } from '../routes';
 import type { Db, Feature, UserRow } from '../types';
 import { addUser } from '../users';
 
@@ -118,7 +119,7 @@ CREATE INDEX evd_transfers_by_user ON evd_transfers (user_id, created_at);`,
   },
 
   routes(api, { db, user, otps, outbox, publicOrigin }) {
-    api.get('/users/evdtransfer', async (request) => {
+    serve(api, 'getEvdInfo', async (request) => {
       const account = accountOf(db, user(request));
       const mobile = maskedMobile(account.user.mobile);
       return {
@@ -131,43 +132,37 @@ CREATE INDEX evd_transfers_by_user ON evd_transfers (user_id, created_at);`,
       };
     });
 
-    api.get(
-      '/users/evdtransferconfirm/:evdAmount',
-      async (request: FastifyRequest<{ Params: { evdAmount: string } }>, reply) => {
-        const account = accountOf(db, user(request));
-        const amount = amountOf(request.params.evdAmount, account);
-        const summary =
-          `You are about to transfer <b>${amount}</b> points as EVD to <b>${maskedMobile(account.user.mobile)}</b>. ` +
-          `Your balance after the transfer: <b>${account.balance - amount}</b> points.`;
-        // A JSON text, so the body can never read as a number or an object.
-        return reply.type('application/json; charset=utf-8').send(JSON.stringify(summary));
-      },
-    );
+    serve(api, 'confirmEvd', async (request: FastifyRequest<{ Params: { evdAmount: string } }>, reply) => {
+      const account = accountOf(db, user(request));
+      const amount = amountOf(request.params.evdAmount, account);
+      const summary =
+        `You are about to transfer <b>${amount}</b> points as EVD to <b>${maskedMobile(account.user.mobile)}</b>. ` +
+        `Your balance after the transfer: <b>${account.balance - amount}</b> points.`;
+      // A JSON text, so the body can never read as a number or an object.
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(summary));
+    });
 
-    api.get(
-      '/users/evdtransferotp/:evdAmount',
-      async (request: FastifyRequest<{ Params: { evdAmount: string } }>) => {
-        const account = accountOf(db, user(request));
-        const amount = amountOf(request.params.evdAmount, account);
-        // Bound to the amount; a new one voids the one before.
-        const code = otps.issue(account.user.id, OTP_PURPOSE, {
-          address: request.ip,
-          binding: String(amount),
-        });
-        // The configured origin, never the request's Host header: the code is bound to the real app.
-        const host = new URL(publicOrigin()).hostname;
-        outbox.send({
-          to: account.user.username,
-          channel: 'SMS',
-          code,
-          // The last line binds the code to the app's origin, for a phone browser's WebOTP.
-          text: `Torvi EVD transfer of ${amount} points: OTP ${code}, valid 10 minutes\n\n@${host} #${code}`,
-        });
-        return {
-          msg: `An OTP has been sent to your registered mobile number ${maskedMobile(account.user.mobile)}.`,
-        };
-      },
-    );
+    serve(api, 'sendEvdOtp', async (request: FastifyRequest<{ Params: { evdAmount: string } }>) => {
+      const account = accountOf(db, user(request));
+      const amount = amountOf(request.params.evdAmount, account);
+      // Bound to the amount; a new one voids the one before.
+      const code = otps.issue(account.user.id, OTP_PURPOSE, {
+        address: request.ip,
+        binding: String(amount),
+      });
+      // The configured origin, never the request's Host header: the code is bound to the real app.
+      const host = new URL(publicOrigin()).hostname;
+      outbox.send({
+        to: account.user.username,
+        channel: 'SMS',
+        code,
+        // The last line binds the code to the app's origin, for a phone browser's WebOTP.
+        text: `Torvi EVD transfer of ${amount} points: OTP ${code}, valid 10 minutes\n\n@${host} #${code}`,
+      });
+      return {
+        msg: `An OTP has been sent to your registered mobile number ${maskedMobile(account.user.mobile)}.`,
+      };
+    });
 
     const transfer = async (request: FastifyRequest<{ Params: { point: string; evdOtp?: string } }>) => {
       const me = user(request);
@@ -229,6 +224,6 @@ CREATE INDEX evd_transfers_by_user ON evd_transfers (user_id, created_at);`,
         msg: `${amount} points have been sent as EVD to ${maskedMobile(me.mobile)}. Your balance is now ${outcome.balance} points.`,
       };
     };
-    api.get('/users/evdtransfer/:point/:evdOtp', transfer);
+    serve(api, 'saveEvdOtp', transfer);
   },
 };

@@ -1,4 +1,5 @@
 import { HttpError } from '../errors';
+import { serve } from '../routes';
 import type { Feature } from '../types';
 
 const KEYS = ['rating', 'happy_With_Programme', 'feedbackDetails'] as const;
@@ -15,7 +16,7 @@ export const feedbackFeature: Feature = {
       created_at INTEGER NOT NULL
     );`,
   routes(api, { db, user }) {
-    api.post('/users/feedback', async (request, reply) => {
+    serve(api, 'saveFeedback', async (request, reply) => {
       const body = request.body;
       if (!body || typeof body !== 'object' || Array.isArray(body))
         throw new HttpError(400, 'Please send one feedback answer.');

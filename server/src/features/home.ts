@@ -1,5 +1,6 @@
 import { avatarOf, replaceAvatar } from '../avatars';
 import { onlyPicture, readForm } from '../multipart';
+import { serve } from '../routes';
 import type { Db, Feature, UserRow } from '../types';
 import { addUser } from '../users';
 
@@ -219,12 +220,12 @@ export const homeFeature: Feature = {
     dsr.run(userId('dsr3'), 'ASE', 'Urban', 27, null, 0, 0, 'Points available to redeem');
   },
   routes(api, { db, user, uploads }) {
-    api.get('/users/home', async (request) => {
+    serve(api, 'getHomeDashInfo', async (request) => {
       const me = user(request);
       return me.user_type_id === 2 ? dsrHome(db, me) : memberHome(db, me);
     });
 
-    api.post('/upload/profile', async (request) => {
+    serve(api, 'updateProfileImage', async (request) => {
       const me = user(request);
       const form = await readForm(request);
       const picture = onlyPicture(form, 'UploadedImage', 'Please attach one picture as UploadedImage.');

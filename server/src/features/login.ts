@@ -1,4 +1,5 @@
 import { HttpError } from '../errors';
+import { serve } from '../routes';
 import type { Feature } from '../types';
 import { addUser, findUser } from '../users';
 
@@ -12,7 +13,6 @@ const BRAND = {
 /** The user name, one-time password and session endpoints, and the base demo accounts. */
 export const loginFeature: Feature = {
   name: 'login',
-  publicPaths: ['/login/auth/v1', '/login/authOtp'],
   seed(db) {
     addUser(db, {
       username: 'member',
@@ -72,7 +72,7 @@ export const loginFeature: Feature = {
     });
   },
   routes(api, { db, otps, outbox, sessions }) {
-    api.post('/login/auth/v1', {
+    serve(api, 'getOtp', {
       schema: {
         body: {
           type: 'object',
@@ -100,7 +100,7 @@ export const loginFeature: Feature = {
       },
     });
 
-    api.post('/login/authOtp', {
+    serve(api, 'authOtp', {
       schema: {
         body: {
           type: 'object',
@@ -142,9 +142,12 @@ export const loginFeature: Feature = {
       },
     });
 
-    api.post('/login/logout', async (request) => {
+    serve(api, 'logout', async (request) => {
       sessions.close(request.headers.authtoken as string);
       return { message: 'You have signed out.' };
     });
+
+    // No extensions are configured for this programme.
+    serve(api, 'getExtension', async () => ({}));
   },
 };

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../errors';
 import type { OtpCheck } from '../otp';
+import { serve } from '../routes';
 import type { Db, Feature } from '../types';
 import { addUser } from '../users';
 
@@ -451,7 +452,7 @@ CREATE TABLE gift_redemptions (
     });
   },
   routes(api, { db, user, otps, outbox }) {
-    api.get('/users/gift', async (request) => {
+    serve(api, 'getRedeemGifts', async (request) => {
       const me = user(request);
       const account = accountOf(db, me.id);
       const rows = db
@@ -473,28 +474,25 @@ CREATE TABLE gift_redemptions (
       };
     });
 
-    api.get(
-      '/users/giftRedeemOtp/:giftId',
-      async (request: FastifyRequest<{ Params: { giftId: string } }>) => {
-        const me = user(request);
-        const gift = findGift(db, me.id, request.params.giftId);
-        if (!gift) throw new HttpError(404, 'This gift is not available.');
-        if (me.points < gift.points) {
-          throw new HttpError(
-            400,
-            `You need ${gift.points} points for this gift; your balance is ${me.points}.`,
-          );
-        }
-        const code = otps.issue(me.id, OTP_PURPOSE, { address: request.ip, binding: String(gift.id) });
-        outbox.send({
-          to: me.username,
-          channel: 'SMS',
-          code,
-          text: `Your Torvi OTP to redeem ${gift.name} is ${code}, valid 10 minutes`,
-        });
-        return { msg: 'An OTP has been sent to your registered mobile number. Please enter it to redeem.' };
-      },
-    );
+    serve(api, 'getGiftRedeemOtp', async (request: FastifyRequest<{ Params: { giftId: string } }>) => {
+      const me = user(request);
+      const gift = findGift(db, me.id, request.params.giftId);
+      if (!gift) throw new HttpError(404, 'This gift is not available.');
+      if (me.points < gift.points) {
+        throw new HttpError(
+          400,
+          `You need ${gift.points} points for this gift; your balance is ${me.points}.`,
+        );
+      }
+      const code = otps.issue(me.id, OTP_PURPOSE, { address: request.ip, binding: String(gift.id) });
+      outbox.send({
+        to: me.username,
+        channel: 'SMS',
+        code,
+        text: `Your Torvi OTP to redeem ${gift.name} is ${code}, valid 10 minutes`,
+      });
+      return { msg: 'An OTP has been sent to your registered mobile number. Please enter it to redeem.' };
+    });
 
     const redeem = async (
       request: FastifyRequest<{ Params: { giftId: string; otp?: string; quantity: string } }>,
@@ -544,7 +542,7 @@ CREATE TABLE gift_redemptions (
         };
       }
     };
-    api.get('/users/giftRedeem/:giftId/:otp/:quantity', redeem);
+    serve(api, 'redeemGift', redeem);
     // An empty password leaves an empty path segment; it gets a clear answer, not "not found".
     api.get('/users/giftRedeem/:giftId//:quantity', redeem);
   },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { multipartBody, testServer, TINY_JPEG, TINY_PNG } from '../testing';
 import { DEFAULT_BONUS_TEXT, formDay, KYC_SENT_TEXT } from './profile';
+import { API_BASE_PATH } from '../../../src/core/api/contract';
 
 type T = Awaited<ReturnType<typeof testServer>>;
 let t: T;
@@ -259,12 +260,12 @@ describe('e-mail and alternate-mobile verification', () => {
     expect(res.json()).toMatchObject({ emailVerifiedCompleted: true, phoneVerifiedCompleted: true });
     await t.server.app.inject({
       method: 'POST',
-      url: '/torviapp/api/login/auth/v1',
+      url: `${API_BASE_PATH}/login/auth/v1`,
       payload: { username: 'verifyemail' },
     });
     const login = await t.server.app.inject({
       method: 'POST',
-      url: '/torviapp/api/login/authOtp',
+      url: `${API_BASE_PATH}/login/authOtp`,
       payload: { username: 'verifyemail', password: t.server.outbox.latest('SMS', 'verifyemail')!.code },
     });
     expect(login.json()).toMatchObject({ emailVerifiedCompleted: true, phoneVerifiedCompleted: true });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors';
 import { avatarOf, setAvatar } from '../avatars';
 import { pictureOf, readForm, type FormParts, type Picture } from '../multipart';
+import { serve } from '../routes';
 import type { Db, Deps, Feature, UserRow } from '../types';
 import type { UploadStore } from '../uploads';
 import { addUser } from '../users';
@@ -392,14 +393,14 @@ const REFUSALS: Record<string, string> = {
 };
 
 function verificationRoutes(api: FastifyInstance, { db, otps, outbox, user: userOf }: Deps) {
-  api.get('/users/kycbonustext', async (request, reply) => {
+  serve(api, 'getKycBonusText', async (request, reply) => {
     const user = userOf(request);
     const row = db.prepare('SELECT text FROM kyc_bonus_texts WHERE user_id = ?').get(user.id) as
       { text: string } | undefined;
     return reply.type('application/json').send(JSON.stringify(row ? row.text : DEFAULT_BONUS_TEXT));
   });
 
-  api.post('/users/otp/emailphone', { schema: verificationSchema }, async (request, reply) => {
+  serve(api, 'emailPhoneGetOTP', { schema: verificationSchema }, async (request, reply) => {
     const user = userOf(request);
     const body = (request.body ?? {}) as VerificationBody;
     const channel = channelOf(body);
@@ -425,7 +426,7 @@ function verificationRoutes(api: FastifyInstance, { db, otps, outbox, user: user
       .send(JSON.stringify(`OTP has been sent to your ${where} ${mask(channel, address)}.`));
   });
 
-  api.post('/users/verifyotp/emailphone', { schema: verificationSchema }, async (request) => {
+  serve(api, 'emailPhoneVerifyOTP', { schema: verificationSchema }, async (request) => {
     const user = userOf(request);
     const body = (request.body ?? {}) as VerificationBody;
     const channel = channelOf(body);
@@ -582,9 +583,9 @@ export const profileFeature: Feature = {
   routes(api, deps) {
     const { db, uploads, user: userOf } = deps;
 
-    api.get('/users/myprofile', async (request) => profileOf(db, uploads, userOf(request)));
+    serve(api, 'getProfileInfo', async (request) => profileOf(db, uploads, userOf(request)));
 
-    api.post('/upload/dsrprofile', async (request) => {
+    serve(api, 'saveDsrProfileInfo', async (request) => {
       const user = userOf(request);
       if (user.user_type_id !== 2) throw new HttpError(403, 'Only DSR users send KYC details.');
       const state = kycRow(db, user.id)?.status ?? 'open';

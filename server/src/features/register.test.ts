@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testServer } from '../testing';
 import { isEmailForm, membershipNo, NO_RECORD_MESSAGE, readDate } from './register';
+import { API_BASE_PATH } from '../../../src/core/api/contract';
 
 type T = Awaited<ReturnType<typeof testServer>>;
 let t: T;
@@ -170,12 +171,12 @@ describe('saving the registration', () => {
 
     await t.server.app.inject({
       method: 'POST',
-      url: '/torviapp/api/login/auth/v1',
+      url: `${API_BASE_PATH}/login/auth/v1`,
       payload: { username: 'newmember' },
     });
     const signIn = await t.server.app.inject({
       method: 'POST',
-      url: '/torviapp/api/login/authOtp',
+      url: `${API_BASE_PATH}/login/authOtp`,
       payload: { username: 'newmember', password: t.server.outbox.latest('SMS', 'newmember')!.code },
     });
     expect(signIn.json().isRegistered).toBe(true);
@@ -254,7 +255,7 @@ describe('saving the registration', () => {
     const token = await t.signIn('newmember');
     const res = await t.server.app.inject({
       method: 'POST',
-      url: '/torviapp/api/users/saveRegistrationDetails',
+      url: `${API_BASE_PATH}/users/saveRegistrationDetails`,
       headers: { authtoken: token, 'content-type': 'application/json' },
       payload: JSON.stringify(json),
     });

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../errors';
+import { serve } from '../routes';
 import type { Db, Feature } from '../types';
 import { addUser } from '../users';
 
@@ -581,13 +582,13 @@ export const registerFeature: Feature = {
       return row ? (JSON.parse(row.record) as Fields) : undefined;
     };
 
-    api.get('/users/getRegistrationDetails', async (request) => {
+    serve(api, 'getRegistrationInfo', async (request) => {
       const record = stored(user(request).id);
       if (!record) throw new HttpError(404, NO_RECORD_MESSAGE);
       return record;
     });
 
-    api.post('/users/saveRegistrationDetails', async (request, reply) => {
+    serve(api, 'saveRegistrationDetails', async (request, reply) => {
       const me = user(request);
       const saved = db.transaction(() => {
         const current = db.prepare('SELECT is_registered FROM users WHERE id = ?').get(me.id) as {
@@ -615,7 +616,7 @@ export const registerFeature: Feature = {
         );
     });
 
-    api.get('/users/district/*', async (request) => {
+    serve(api, 'getDistrict', async (request) => {
       const [stateName] = segments(request, '/users/district/', 1);
       if (missing(stateName)) return [];
       return db
@@ -627,7 +628,7 @@ export const registerFeature: Feature = {
         .all(stateName);
     });
 
-    api.get('/users/pinCode/*', async (request) => {
+    serve(api, 'getPinCode', async (request) => {
       const [stateName, district] = segments(request, '/users/pinCode/', 2);
       if (missing(stateName) || missing(district)) return [];
       return db
@@ -641,7 +642,7 @@ export const registerFeature: Feature = {
         .all(stateName, district);
     });
 
-    api.get('/users/baseTown/*', async (request) => {
+    serve(api, 'getBaseTown', async (request) => {
       const [stateName, pincode] = segments(request, '/users/baseTown/', 2);
       if (missing(stateName) || missing(pincode)) return [];
       return db
@@ -656,13 +657,13 @@ export const registerFeature: Feature = {
         .all(stateName, pincode);
     });
 
-    api.get('/users/idProof', async () =>
+    serve(api, 'getIdProof', async () =>
       db.prepare('SELECT id AS idProofID, name AS idProofName FROM reg_id_proofs ORDER BY id').all(),
     );
-    api.get('/users/language', async () =>
+    serve(api, 'getLanguage', async () =>
       db.prepare('SELECT id AS languageID, name AS languageName FROM reg_languages ORDER BY id').all(),
     );
-    api.get('/users/existingBusiness', async () =>
+    serve(api, 'getExistingBusiness', async () =>
       db.prepare('SELECT id AS ID, name AS Name FROM reg_business_kinds ORDER BY id').all(),
     );
   },

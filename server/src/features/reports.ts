@@ -1,3 +1,4 @@
+import { serve } from '../routes';
 import type { Db, Feature } from '../types';
 import { addUser } from '../users';
 
@@ -284,14 +285,14 @@ export const reportsFeature: Feature = {
   routes(api, deps) {
     const { db } = deps;
 
-    api.get('/users/mybusiness', async (request) => {
+    serve(api, 'getBusinessInfo', async (request) => {
       const user = deps.user(request);
       return db
         .prepare('SELECT month, activation, point FROM business_months WHERE user_id = ? ORDER BY id')
         .all(user.id);
     });
 
-    api.get('/users/knowyourteam', async (request) => {
+    serve(api, 'getTeamInfo', async (request) => {
       const user = deps.user(request);
       const row = db.prepare('SELECT * FROM team_contacts WHERE user_id = ?').get(user.id) as
         Record<string, string> | undefined;
@@ -308,7 +309,7 @@ export const reportsFeature: Feature = {
       };
     });
 
-    api.get('/users/pushNotification', async (request) => {
+    serve(api, 'getNotification', async (request) => {
       const user = deps.user(request);
       const rows = db
         .prepare(
@@ -322,7 +323,7 @@ export const reportsFeature: Feature = {
       }));
     });
 
-    api.get('/users/premonthperformance', async (request) => {
+    serve(api, 'getPreMonthPerformance', async (request) => {
       const user = deps.user(request);
       const rows = db
         .prepare(

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { HttpError } from '../errors';
 import { pictureOf, readForm, singleField } from '../multipart';
 import type { OtpCheck } from '../otp';
+import { serve } from '../routes';
 import type { Db, Feature } from '../types';
 import type { UploadStore } from '../uploads';
 import { addUser } from '../users';
@@ -572,7 +573,7 @@ export const statementFeature: Feature = {
     seed(db, userId);
   },
   routes(api, { db, otps, outbox, uploads, user: userOf }) {
-    api.get('/users/mystatement', async (request) => {
+    serve(api, 'getStatement', async (request) => {
       const user = userOf(request);
       const row = db.prepare('SELECT * FROM statement_figures WHERE user_id = ?').get(user.id) as
         { header: string; figures: string; tier_display: string | null; voucher_label: string } | undefined;
@@ -604,7 +605,7 @@ export const statementFeature: Feature = {
       return answer;
     });
 
-    api.get('/users/redeempointstatement', async (request) => {
+    serve(api, 'getRedeemStatement', async (request) => {
       const user = userOf(request);
       const own = (
         db
@@ -626,7 +627,7 @@ export const statementFeature: Feature = {
       return row;
     }
 
-    api.post('/users/giftAmazonOtp', {
+    serve(api, 'getGiftAmazonOtp', {
       schema: {
         body: {
           type: 'object',
@@ -653,7 +654,7 @@ export const statementFeature: Feature = {
       },
     });
 
-    api.post('/users/giftAmazonRedeem', {
+    serve(api, 'getGiftAmazonRedeem', {
       schema: {
         body: {
           type: 'object',
@@ -680,7 +681,7 @@ export const statementFeature: Feature = {
       },
     });
 
-    api.post('/upload/giftConfirm', async (request, reply) => {
+    serve(api, 'saveGiftReceivedConfirm', async (request, reply) => {
       const user = userOf(request);
       const form = await readForm(request);
       const redemptionNo = singleField(form, 'redemptionNo')!.trim();

@@ -1,5 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { testServer } from '../testing';
+import { API_BASE_PATH } from '../../../src/core/api/contract';
 
 const t = await testServer();
 afterAll(() => t.close());
@@ -18,7 +19,7 @@ async function giftNamed(token: string, name: string) {
 function save(token: string, giftId: unknown) {
   return t.server.app.inject({
     method: 'POST',
-    url: `/torviapp/api/users/destinationgift/${String(giftId)}`,
+    url: `${API_BASE_PATH}/users/destinationgift/${String(giftId)}`,
     headers: { authtoken: token },
   });
 }
@@ -118,7 +119,10 @@ describe('the destination gifts on the server', () => {
   );
 
   it('needs a session', async () => {
-    const res = await t.server.app.inject({ method: 'POST', url: '/torviapp/api/users/destinationgift/1' });
+    const res = await t.server.app.inject({
+      method: 'POST',
+      url: `${API_BASE_PATH}/users/destinationgift/1`,
+    });
     expect(res.statusCode).toBe(401);
   });
 });

@@ -1,4 +1,5 @@
 import { HttpError } from '../errors';
+import { serve } from '../routes';
 import type { Db, Feature } from '../types';
 import { addUser } from '../users';
 
@@ -131,7 +132,7 @@ CREATE TABLE destination_choices (
   },
 
   routes(api, { db, user }) {
-    api.get('/users/mytarget', async (request) => {
+    serve(api, 'getTargetInfo', async (request) => {
       const me = user(request);
       const target = db.prepare('SELECT target_value FROM monthly_targets WHERE user_id = ?').get(me.id) as
         { target_value: number | string } | undefined;
@@ -149,7 +150,7 @@ CREATE TABLE destination_choices (
       };
     });
 
-    api.get('/users/destinationgift', async () =>
+    serve(api, 'getAllDestinationGifts', async () =>
       db
         .prepare(
           `SELECT id AS giftId, name AS giftName, points AS giftPoint, description AS giftDesc, image AS giftImage
@@ -159,7 +160,7 @@ CREATE TABLE destination_choices (
     );
 
     // Sent without a body: the gift is in the path.
-    api.post('/users/destinationgift/:giftid', async (request, reply) => {
+    serve(api, 'saveDestinationGift', async (request, reply) => {
       const { giftid } = request.params as { giftid: string };
       const gift = GIFT_ID_TEXT.test(giftid)
         ? (db.prepare('SELECT id, name FROM destination_gifts WHERE id = ?').get(Number(giftid)) as

@@ -13,6 +13,7 @@ import {
   type,
   visible,
 } from './helpers';
+import { API_BASE_PATH } from '../../src/core/api/contract';
 
 type FakeSms = SmsPhone;
 
@@ -209,7 +210,7 @@ test('amounts the server refuses come back as "Failed" with its message', async 
 });
 
 test('markup in the summary is sanitised: bold stays bold, a script never runs', async ({ page, server }) => {
-  await page.route('**/torviapp/api/users/evdtransferconfirm/**', (route) =>
+  await page.route(`**${API_BASE_PATH}/users/evdtransferconfirm/**`, (route) =>
     route.fulfill({
       contentType: 'application/json',
       body: JSON.stringify(

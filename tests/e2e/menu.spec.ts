@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { button, fromMenu, settled, signIn, visible } from './helpers';
+import { API_BASE_PATH } from '../../src/core/api/contract';
 
 const MEMBER_LIST = [
   'My Profile',
@@ -84,7 +85,7 @@ test.describe('the side menu', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(visible(page.getByLabel('Username'))).toBeVisible();
     const dashboards: string[] = [];
-    page.on('request', (r) => r.url().includes('/torviapp/api/users/') && dashboards.push(r.url()));
+    page.on('request', (r) => r.url().includes(`${API_BASE_PATH}/users/`) && dashboards.push(r.url()));
     for (let i = 0; i < 3; i++) {
       await page.goBack();
       await expect(page).toHaveURL(/\/login$/);

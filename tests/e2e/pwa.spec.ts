@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { alertBox, button, field, type } from './helpers';
+import { API_BASE_PATH } from '../../src/core/api/contract';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -78,7 +79,7 @@ test.describe('installable web app', () => {
     await page.goto('/login');
     await shellInstalled(page);
     await page.reload();
-    for (const path of ['/torviapp/api/none', '/uploads/none.jpg', '/brand/none.png']) {
+    for (const path of [`${API_BASE_PATH}/none`, '/uploads/none.jpg', '/brand/none.png']) {
       const response = await page.goto(path);
       expect(response?.status(), path).toBe(404);
       expect(response?.fromServiceWorker(), path).toBe(false);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { closeAlert, fromMenu, settled, signIn, visible } from './helpers';
+import { API_BASE_PATH } from '../../src/core/api/contract';
 
 /** What a pull on the screen's refresher does once it is let go. */
 async function pull(page: Page) {
@@ -32,13 +33,13 @@ test.describe('pull to refresh', () => {
     await fromMenu(page, 'Know Your Team');
     await expect(visible(page.getByText('Call Center Number'))).toBeVisible();
     await settled(page);
-    await page.route('**/torviapp/api/users/knowyourteam', (route) =>
+    await page.route(`**${API_BASE_PATH}/users/knowyourteam`, (route) =>
       route.fulfill({ status: 500, body: '' }),
     );
     await pull(page);
     await closeAlert(page, 'Error');
     await expect(visible(page.getByText('Call Center Number'))).toBeVisible();
-    await page.unroute('**/torviapp/api/users/knowyourteam');
+    await page.unroute(`**${API_BASE_PATH}/users/knowyourteam`);
     await pull(page);
     await settled(page);
     await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -50,7 +51,7 @@ test.describe('pull to refresh', () => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
     let asked = 0;
-    await page.route('**/torviapp/api/users/mytarget', async (route) => {
+    await page.route(`**${API_BASE_PATH}/users/mytarget`, async (route) => {
       asked++;
       await gate;
       await route.continue();

@@ -3,6 +3,7 @@ import { addNotification, setNotificationCount } from '../../server/src/features
 import type { RefServer } from '../../server/src/app';
 import { expect, test } from './fixtures';
 import { alertBox, button, closeAlert, fromMenu, screen, settled, signIn } from './helpers';
+import { API_BASE_PATH } from '../../src/core/api/contract';
 
 const userId = (server: RefServer, username: string) =>
   (server.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
@@ -38,7 +39,7 @@ async function openBusiness(page: Page) {
 
 /** Answers one API path with a server failure. */
 async function failing(page: Page, path: string) {
-  await page.route(`**/torviapp/api${path}`, (route) =>
+  await page.route(`**${API_BASE_PATH}${path}`, (route) =>
     route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Database down"}' }),
   );
 }
@@ -312,7 +313,7 @@ test.describe('DSR reports', () => {
     expect(scrollable).toBe(true);
     await frame.evaluate((el) => el.scrollBy(200, 0));
     expect(await frame.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
-    expect(asked.filter((url) => url.includes('/torviapp/api/'))).toEqual([]);
+    expect(asked.filter((url) => url.includes(`${API_BASE_PATH}/`))).toEqual([]);
   });
 
   test('before Home has answered, the booster shows its header only', async ({ page, server }) => {

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { alertBox, button, closeAlert, field, fromMenu, settled, signIn, type, visible } from './helpers';
+import { API_BASE_PATH } from '../../src/core/api/contract';
 
 test.describe('sign-in, the other roads', () => {
   test('an expired password is told by a plain alert and the form returns to "Get OTP"', async ({
@@ -105,7 +106,7 @@ test.describe('sign-in against a failing server', () => {
     ['an empty 500', { status: 500, body: '' }, 'Something went wrong. Please try again.'],
   ] as const) {
     test(`${name} gives a clear message and the form stays usable`, async ({ page }) => {
-      await page.route('**/torviapp/api/login/auth/v1', (route) => route.fulfill(answer));
+      await page.route(`**${API_BASE_PATH}/login/auth/v1`, (route) => route.fulfill(answer));
       await button(page, 'Get OTP').click();
       await expect(await alertBox(page, 'Error')).toContainText(text);
       await closeAlert(page, 'Error');
@@ -115,7 +116,7 @@ test.describe('sign-in against a failing server', () => {
   }
 
   test('no connection gives the connection message', async ({ page }) => {
-    await page.route('**/torviapp/api/login/auth/v1', (route) => route.abort('connectionrefused'));
+    await page.route(`**${API_BASE_PATH}/login/auth/v1`, (route) => route.abort('connectionrefused'));
     await button(page, 'Get OTP').click();
     await expect(await alertBox(page, 'Error')).toContainText(
       'Unable to reach the server. Please check your connection and try again.',
@@ -125,7 +126,7 @@ test.describe('sign-in against a failing server', () => {
   test('a very late answer keeps the overlay up until it comes, then goes on', async ({ page }) => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/torviapp/api/login/auth/v1', async (route) => {
+    await page.route(`**${API_BASE_PATH}/login/auth/v1`, async (route) => {
       await gate;
       await route.continue();
     });

@@ -102,12 +102,16 @@ test.describe('the member home', () => {
     const logged: string[] = [];
     page.on('console', (message) => message.type() === 'error' && logged.push(message.text()));
     await memberHome(page, server);
+    // A picture the app accepts and the server refuses.
+    await page.route('**/torviapp/api/upload/profile', (route) =>
+      route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'The picture must be a JPEG or PNG image.' }),
+      }),
+    );
     const upload = page.waitForResponse((r) => r.url().endsWith('/upload/profile'));
-    await pick(page, 'Upload Picture', {
-      name: 'fake.png',
-      mimeType: 'image/png',
-      buffer: Buffer.from('not a picture'),
-    });
+    await pick(page, 'Upload Picture', PICTURE);
     expect((await upload).status()).toBe(400);
     await settled(page);
     await expect(avatar(page)).toHaveAttribute('src', /\/brand\/avatar-member\.png$/);
@@ -196,6 +200,14 @@ test.describe('the DSR home', () => {
     ]);
     await expect(table.locator('tfoot tr').nth(0)).toHaveText('Total Ach %96.5%');
     await expect(table.locator('tfoot tr').nth(1)).toHaveText('Point Achieved for the Month1930');
+    // The totals stand under "Achievement", the column they sum up.
+    const under = (row: number) =>
+      table.evaluate((el: HTMLTableElement, r) => {
+        const value = el.tFoot!.rows[r].cells[1].getBoundingClientRect();
+        const head = el.tHead!.rows[0].cells[5].getBoundingClientRect();
+        return Math.abs(value.left - head.left) < 1 && Math.abs(value.right - head.right) < 1;
+      }, row);
+    expect([await under(0), await under(1)]).toEqual([true, true]);
     await expect(visible(page.getByText('5750', { exact: true }))).toBeVisible();
     await expect(visible(page.getByText('Points available to redeem'))).toBeVisible();
     await expect(avatar(page)).toHaveCount(0);
@@ -236,5 +248,71 @@ test.describe('the DSR home', () => {
     await expect(page).toHaveURL(/\/welcome$/);
     await expect(page).toHaveURL(/\/dsrprofile$/, { timeout: 8000 });
     expect(dashboards).toEqual([]);
+  });
+});
+
+test.describe('while the dashboard is on its way', () => {
+  /** Holds the dashboard answer until `release()`. */
+  async function slowDashboard(page: Page) {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/torviapp/api/users/home', async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  }
+
+  test('a member sees skeleton rows in the shape of the card, then the card', async ({ page, server }) => {
+    const release = await slowDashboard(page);
+    await signIn(page, server, 'member');
+    await expect(page).toHaveURL(/\/app\/home$/);
+    const dashboard = visible(page.getByRole('region', { name: 'Member dashboard' }));
+    const waiting = dashboard.locator('[aria-busy="true"]');
+    await expect(waiting.locator('ion-skeleton-text')).toHaveCount(4);
+    await expect(dashboard.getByAltText('Avatar')).toHaveCount(0);
+    await expect(dashboard.getByText(/Balance Points/)).toHaveCount(0);
+    await expect(dashboard.getByRole('navigation', { name: 'Shortcuts' }).getByRole('button')).toHaveCount(5);
+    release();
+    await expect(dashboard.getByText('Balance Points : 12500')).toBeVisible();
+    await expect(dashboard.locator('ion-skeleton-text')).toHaveCount(0);
+  });
+
+  test('a DSR sees skeleton lines and table rows, then the dashboard', async ({ page, server }) => {
+    server.db.prepare('UPDATE users SET is_login_first_time = 0 WHERE username = ?').run('homedravo');
+    await signIn(page, server, 'homedravo');
+    await expect(page).toHaveURL(/\/app\/home$/, { timeout: 8000 });
+    await settled(page);
+    const release = await slowDashboard(page);
+    await button(page, 'Previous Month Performance').click();
+    await expect(page).toHaveURL(/\/app\/dsrpermormance$/);
+    await settled(page);
+    await button(page, 'Home').click();
+    const dashboard = visible(page.getByRole('region', { name: 'DSR dashboard' }));
+    await expect(dashboard.locator('tbody ion-skeleton-text')).toHaveCount(18);
+    await expect(dashboard.getByText(/^Hi, /)).toHaveCount(0);
+    await expect(dashboard.locator('tfoot')).toHaveCount(0);
+    release();
+    await expect(dashboard.getByText('Hi, Suresh Pillai !!', { exact: true })).toBeVisible();
+    await expect(dashboard.locator('ion-skeleton-text')).toHaveCount(0);
+  });
+});
+
+test.describe('the achievement table', () => {
+  test('fades the edge on the side where it runs on out of sight', async ({ page, server }) => {
+    server.db.prepare('UPDATE users SET is_login_first_time = 0 WHERE username = ?').run('homedravo');
+    await signIn(page, server, 'homedravo');
+    await expect(page).toHaveURL(/\/app\/home$/, { timeout: 8000 });
+    await settled(page);
+    const frame = visible(page.getByRole('region', { name: 'Achievement table' }));
+    const edges = () =>
+      frame.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return [style.getPropertyValue('--fade-start'), style.getPropertyValue('--fade-end')];
+      });
+    expect(await frame.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    await expect.poll(edges).toEqual(['0px', '32px']);
+    await frame.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await expect.poll(edges).toEqual(['32px', '0px']);
   });
 });

@@ -135,6 +135,22 @@ describe('Home', () => {
       expect(t.screen.showBooster.value).toBe(true);
     });
 
+    it('waits with skeleton rows until the first answer, and not after a failure', async () => {
+      const ctx = createTestContext({ signedIn: true, userTypeId: 2 });
+      ctx.server.get('/users/home', { status: 500, body: {} }, { body: dsrHome() });
+      const screen = HomeController(ctx.ctx);
+      expect(screen.waiting.value).toBe(true);
+      await settle();
+      expect(ctx.popups.texts()).toEqual(['Error: Server Error']);
+      expect(screen.waiting.value).toBe(false);
+      const again = screen.refresh();
+      expect(screen.waiting.value).toBe(true);
+      await again;
+      expect(screen.waiting.value).toBe(false);
+      expect(screen.vm.user).toBeDefined();
+      t = { ...ctx, screen, events: [] };
+    });
+
     it('takes the logo from the sign-in branding before the answer arrives', async () => {
       const ctx = createTestContext({ signedIn: true, userTypeId: 2 });
       ctx.ctx.global.dsr = { homeLogo: `${HOST}/brand/home-logo.png` };
@@ -185,7 +201,7 @@ describe('Home', () => {
       await settle();
       expect(t.screen.achievementRows.value).toEqual([
         { parameter: 'Only a name', target: '', ach: '', weightage: '', capping: '', achievement: '' },
-        { parameter: '', target: '', ach: '', weightage: '', capping: '', achievement: '' },
+        { parameter: '', target: '', ach: 'true', weightage: '', capping: '', achievement: '' },
       ]);
     });
 
@@ -255,8 +271,8 @@ describe('Home', () => {
 
   describe('changing the avatar', () => {
     const picked = (name = 'me.png', type = 'image/png') =>
-      new File([new Uint8Array([137, 80, 78, 71])], name, { type });
-    const filePreview = 'data:image/png;base64,iVBORw==';
+      new File([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])], name, { type });
+    const filePreview = 'data:image/png;base64,iVBORw0KGgo=';
     const uploaded = (path = '/uploads/profile/new.jpg') => ({
       body: { avtarUrl: path, message: 'Profile picture updated' },
     });

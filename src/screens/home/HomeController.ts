@@ -1,11 +1,12 @@
-import { computed, reactive } from 'vue';
+import { computed, markRaw, reactive } from 'vue';
 import type { AppContext } from '../../core/context';
 import { failureLogLine } from '../../core/api/failure';
-import { isFailureRecord, type HttpResponse } from '../../core/api/http';
+import type { HttpResponse } from '../../core/api/http';
 import { createPictureSequence, PICTURE_ROWS, type AcceptedPicture } from '../../core/images/pictureSequence';
 import { AFTER_LOGIN_EVENT } from '../../core/keys';
+import { screenLoader } from '../../core/shell/screenLoader';
 import type { StateName } from '../../core/shell/states';
-import { singleFlight } from '../../core/shell/singleFlight';
+import { isRecord, pictureUrl, textOf, withSuffix } from '../../core/values';
 
 /** One row of the month's achievement table, as the server sends it. */
 export interface AchievementRow {
@@ -69,21 +70,18 @@ export const ACHIEVEMENT_HEADS = [
 /** What the avatar shows while the record names no picture. */
 export const NO_AVATAR = 'img/no-image.png';
 
-/** A server value as display text: texts and finite numbers as they are, anything else as nothing. */
-export function shown(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+/** The month's achievement rows as the table shows them; entries that are not records are left out. */
+export function achievementRows(rows: unknown) {
+  if (!Array.isArray(rows)) return [];
+  return rows.filter(isRecord).map((row: AchievementRow) => ({
+    parameter: textOf(row.parameter),
+    target: textOf(row.target),
+    ach: textOf(row.ach),
+    weightage: withSuffix(row.weightage, '%'),
+    capping: withSuffix(row.capping, '%'),
+    achievement: withSuffix(row.achievement, '%'),
+  }));
 }
-
-/** A value followed by "%", or nothing when there is no value. */
-export function percent(value: unknown): string {
-  const text = shown(value);
-  return text === '' ? '' : `${text}%`;
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Home: the member or the DSR dashboard, the side menu's user type, and the DSR's first-sign-in detour. */
 export function HomeController(ctx: AppContext) {
@@ -104,46 +102,30 @@ export function HomeController(ctx: AppContext) {
   const isDravo = computed(() => typeof vm.user?.role === 'string' && vm.user.role.toLowerCase() === 'dravo');
   const rankingLabel = computed(() => (isDravo.value ? 'Regional Ranking' : 'Circle Ranking - Monthly'));
   const showBooster = computed(() => vm.user?.isBoosterDataExist === true);
-  const achievementRows = computed(() => {
-    const rows = vm.user?.pointAchieveMonth;
-    if (!Array.isArray(rows)) return [];
-    return rows.filter(isRecord).map((row: AchievementRow) => ({
-      parameter: shown(row.parameter),
-      target: shown(row.target),
-      ach: shown(row.ach),
-      weightage: percent(row.weightage),
-      capping: percent(row.capping),
-      achievement: percent(row.achievement),
-    }));
-  });
+  const rows = computed(() => achievementRows(vm.user?.pointAchieveMonth));
   const avatarSrc = computed(() => {
     if (vm.showPreview && vm.avatarPreview) return vm.avatarPreview;
-    return shown(vm.user?.avtarUrl) || NO_AVATAR;
+    return textOf(vm.user?.avtarUrl) || NO_AVATAR;
   });
 
-  const fullAddress = (path: unknown) =>
-    typeof path === 'string' && path !== '' ? ctx.global.host + path : '';
+  const fullAddress = (path: unknown) => pictureUrl(ctx.global.host, path);
 
-  async function load() {
-    if (auth.userTypeId === 2) vm.logoDSR = shown(ctx.global.dsr?.homeLogo);
-    let record: unknown;
-    try {
-      record = await ctx.api('getHomeDashInfo');
-    } catch (failure) {
-      // A 401 answer has already sent the user back to sign-in.
-      if (isFailureRecord(failure) && failure.status === 401) return;
-      void ctx.global.onError(failure);
-      return;
-    }
-    if (!isRecord(record)) {
-      void ctx.global.onError(record);
-      return;
-    }
-    const home: HomeRecord = { ...record, avtarUrl: fullAddress(record.avtarUrl) };
+  function showHome(record: unknown) {
+    // Not a record: the answer of a server that is not itself (a proxy page), reported as a failure.
+    if (!isRecord(record)) throw new Error('The dashboard answer is not a record');
+    // Kept raw: the record is replaced whole at each answer and read only.
+    const home: HomeRecord = markRaw({ ...record, avtarUrl: fullAddress(record.avtarUrl) });
     vm.user = home;
     ctx.global.homeData = home;
-    ctx.global.userRole = shown(home.role);
+    ctx.global.userRole = textOf(home.role);
   }
+
+  const page = screenLoader(ctx, {
+    request: () => ctx.api('getHomeDashInfo'),
+    show: showHome,
+  });
+  /** The first answer is still out: the layout draws skeleton rows in the shape of what comes. */
+  const waiting = computed(() => vm.user === undefined && page.status.loading);
 
   // Avatar pictures in the order they were chosen. The avatar shows the server's picture until an
   // upload succeeds, then the latest chosen picture whose own upload succeeded: a refused upload never
@@ -177,21 +159,23 @@ export function HomeController(ctx: AppContext) {
     ctx.nav.go(state);
   }
 
-  // Pull to refresh asks again the same way; a pull while the request is out joins it.
-  const refresh = singleFlight(load);
-
   ctx.events.emit(AFTER_LOGIN_EVENT, { userTypeId: auth.userTypeId });
   if (auth.userTypeId === 2 && auth.isLoginFirstTime === true) navToView('dsrprofile');
-  else void refresh();
+  else {
+    if (auth.userTypeId === 2) vm.logoDSR = textOf(ctx.global.dsr?.homeLogo);
+    void page.load();
+  }
 
   return {
     vm,
-    refresh,
+    status: page.status,
+    refresh: page.refresh,
+    waiting,
     variant,
     isDravo,
     rankingLabel,
     showBooster,
-    achievementRows,
+    achievementRows: rows,
     avatarSrc,
     tiles: HOME_TILES,
     navToView,

@@ -28,7 +28,9 @@ describe('the notifications screen', () => {
     expect(screen.vm.host).toBe(HOST);
     expect(screen.visible.value).toEqual([]);
     expect(screen.isEmpty.value).toBe(false);
+    expect(screen.waiting.value).toBe(true);
     await settle();
+    expect(screen.waiting.value).toBe(false);
     expect(screen.visible.value).toEqual([
       { notificationDateStr: '02-03-2025', message: '<b>n1</b>', imageUrl: `${HOST}/p/1.png` },
       { notificationDateStr: '01-02-2025', message: 'plain' },

@@ -1,6 +1,7 @@
 import { computed, markRaw, reactive } from 'vue';
 import type { AppContext } from '../../core/context';
-import { singleFlight } from '../../core/shell/singleFlight';
+import { screenLoader } from '../../core/shell/screenLoader';
+import { pictureUrl, recordsOf, textOf } from '../../core/values';
 
 /** A notification as shown: `message` is markup, sanitised where it is drawn. */
 export interface NotificationCard {
@@ -10,40 +11,24 @@ export interface NotificationCard {
   imageUrl?: string;
 }
 
-/** Cards drawn at first, and added each time the list is scrolled near its end. */
-export const FIRST_CARDS = 12;
-export const MORE_CARDS = 20;
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-/** A picture path counts only when it is real text; null, blanks and "null" mean no picture. */
-function picturePath(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const path = value.trim();
-  if (path === '' || path === 'null' || path === 'undefined') return undefined;
-  return path;
-}
+/** Cards drawn at first (about a screen and a half), and added each time the list nears its end. */
+export const FIRST_CARDS = 6;
+export const MORE_CARDS = 10;
 
 /** The answer as cards, in its order; anything but a list counts as an empty one. */
 export function notificationCards(answer: unknown, host: string): NotificationCard[] {
-  if (!Array.isArray(answer)) return [];
-  return answer.map((item) => {
-    const record = item && typeof item === 'object' ? (item as Record<string, unknown>) : {};
+  return recordsOf(answer).map((record) => {
     const card: NotificationCard = {
-      notificationDateStr: text(record.notificationDateStr),
-      message: text(record.message),
+      notificationDateStr: textOf(record.notificationDateStr),
+      message: textOf(record.message),
     };
-    const path = picturePath(record.imagePath);
-    if (path) card.imageUrl = host + path;
+    const url = pictureUrl(host, record.imagePath);
+    if (url) card.imageUrl = url;
     return card;
   });
 }
 
-/** The user's notifications, drawn a chunk at a time so a long list opens as fast as a short one. */
+/** The user's notifications, drawn a batch at a time so a long list opens as fast as a short one. */
 export function NotificationController(ctx: AppContext) {
   const vm = reactive({
     host: ctx.global.host,
@@ -56,22 +41,22 @@ export function NotificationController(ctx: AppContext) {
   const hasMore = computed(() => (vm.notification?.length ?? 0) > vm.shown);
   const isEmpty = computed(() => vm.notification?.length === 0);
 
-  async function fetchNotification() {
-    try {
-      vm.notification = markRaw(notificationCards(await ctx.api('getNotification'), vm.host));
-    } catch (failure) {
-      await ctx.global.onError(failure);
-    }
-  }
+  const page = screenLoader(ctx, {
+    request: () => ctx.api('getNotification'),
+    show: (answer) => {
+      vm.notification = markRaw(notificationCards(answer, vm.host));
+    },
+  });
+  void page.load();
+
+  /** The first answer is still out: the layout draws skeleton cards in the shape of what comes. */
+  const waiting = computed(() => vm.notification === undefined && page.status.loading);
 
   function showMore() {
     if (hasMore.value) vm.shown += MORE_CARDS;
   }
 
-  // Pull to refresh asks again the same way; a pull while the request is out joins it.
-  const refresh = singleFlight(fetchNotification);
-  void refresh();
-  return { vm, refresh, visible, hasMore, isEmpty, showMore, fetchNotification };
+  return { vm, status: page.status, refresh: page.refresh, waiting, visible, hasMore, isEmpty, showMore };
 }
 
 export type NotificationScreen = ReturnType<typeof NotificationController>;

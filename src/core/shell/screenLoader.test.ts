@@ -7,6 +7,11 @@ import { screenLoader } from './screenLoader';
 const PATH = '/users/mybusiness';
 const ROWS = [{ month: 'Jan', point: 10 }];
 
+interface Deferred {
+  resolve(value: unknown): void;
+  reject(reason: unknown): void;
+}
+
 let t: TestContext;
 afterEach(() => {
   t.server.verify();
@@ -108,6 +113,49 @@ describe('screenLoader', () => {
     await Promise.all([first, pulled]);
     expect(t.server.sent(PATH)).toHaveLength(1);
     expect(show).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an answer', (settle: Deferred) => settle.resolve(['Old'])],
+    ['a failure', (settle: Deferred) => settle.reject({ failure: true, status: 500 })],
+  ])('a reload while a request is out asks anew; %s of the older request is dropped', async (_name, end) => {
+    t = createTestContext({ signedIn: true });
+    const requests: Deferred[] = [];
+    const shown: unknown[] = [];
+    const page = screenLoader(t.ctx, {
+      request: () => new Promise<unknown>((resolve, reject) => requests.push({ resolve, reject })),
+      show: (answer) => shown.push(answer),
+    });
+    const first = page.load();
+    const reloaded = page.reload();
+    expect(reloaded).not.toBe(first);
+    expect(page.load()).toBe(reloaded);
+    requests[1].resolve(['New']);
+    await reloaded;
+    expect(page.status.loading).toBe(false);
+    end(requests[0]);
+    await first;
+    await settle();
+    expect(shown).toEqual([['New']]);
+    expect(t.popups.alerts).toEqual([]);
+    expect(page.status).toEqual({ loading: false, loaded: true });
+  });
+
+  it('the status stays "loading" while the newest request is out', async () => {
+    t = createTestContext({ signedIn: true });
+    const requests: Deferred[] = [];
+    const page = screenLoader(t.ctx, {
+      request: () => new Promise<unknown>((resolve, reject) => requests.push({ resolve, reject })),
+      show: () => undefined,
+    });
+    const first = page.load();
+    void page.reload();
+    requests[0].resolve([]);
+    await first;
+    expect(page.status.loading).toBe(true);
+    requests[1].resolve([]);
+    await page.load();
+    expect(page.status.loading).toBe(false);
   });
 
   it('a refresh after a failure asks again and shows the answer', async () => {

@@ -3,7 +3,6 @@ import { isNoAnswer, isUnauthorized } from '../api/failure';
 import type { AppContext } from '../context';
 import { shownDateTime, type KeepName } from '../offline/lastKnown';
 import { withoutSecrets } from '../offline/secrets';
-import { singleFlight } from './singleFlight';
 
 export interface ScreenLoaderOptions<T> {
   /** Sends the screen's request; resolves with the decoded answer. */
@@ -38,6 +37,11 @@ export interface ScreenLoader {
   load: () => Promise<void>;
   /** The same as `load`, for pull to refresh and "Retry". */
   refresh: () => Promise<void>;
+  /**
+   * Asks anew even while a request is out (after a change on the server, such as a redemption): the
+   * newest request wins, and what an older one brings, answer or failure, is dropped.
+   */
+  reload: () => Promise<void>;
   status: ScreenStatus;
 }
 
@@ -92,17 +96,23 @@ export function screenLoader<T>(ctx: AppContext, options: ScreenLoaderOptions<T>
     }
   }
 
+  // Each request is numbered; only the newest one's outcome reaches the screen.
+  let newest = 0;
+
   async function run() {
+    const mine = ++newest;
     status.loading = true;
     try {
       let answer: T;
       try {
         answer = await options.request();
       } catch (failure) {
+        if (mine !== newest) return;
         if (keep && isNoAnswer(failure) && (await showKept(keep))) return;
         fail(failure);
         return;
       }
+      if (mine !== newest) return;
       // Kept before `show`, which may change the answer's objects; what cannot be shown is not kept.
       const kept = keep ? withoutSecrets(answer) : undefined;
       try {
@@ -118,10 +128,19 @@ export function screenLoader<T>(ctx: AppContext, options: ScreenLoaderOptions<T>
       unwatchNetwork();
       if (keep) void ctx.lastKnown.save(keep, kept);
     } finally {
-      status.loading = false;
+      if (mine === newest) status.loading = false;
     }
   }
 
-  const load: () => Promise<void> = singleFlight(run);
-  return { load, refresh: load, status };
+  // Single flight: a load while a request is out joins it (the newest, after a reload).
+  let flight: Promise<void> | undefined;
+  function start(): Promise<void> {
+    const started: Promise<void> = run().finally(() => {
+      if (flight === started) flight = undefined;
+    });
+    flight = started;
+    return started;
+  }
+  const load = () => flight ?? start();
+  return { load, refresh: load, reload: start, status };
 }

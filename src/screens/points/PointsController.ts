@@ -1,7 +1,8 @@
 import { computed, reactive, toRaw } from 'vue';
 import type { AppContext } from '../../core/context';
 import { failureLogLine, failureMessage } from '../../core/api/failure';
-import { screenLoader, type ScreenLoaderOptions } from '../../core/shell/screenLoader';
+import { refuseOffline } from '../../core/offline/guard';
+import { screenLoader } from '../../core/shell/screenLoader';
 import { giftFilter } from './giftFilter';
 import { giftRedemption } from './giftRedemption';
 import {
@@ -72,26 +73,16 @@ export function PointsController(ctx: AppContext, view: PointsView = {}) {
 
   // The full catalogue, never filtered: every filter starts from it.
   let catalogue: GiftRecord[] = [];
-  let latest = 0;
   const cards = new WeakMap<object, GiftCard>();
   let nextKey = 0;
 
   const filter = giftFilter(vm, () => catalogue);
 
-  const loading: ScreenLoaderOptions<{ request: number; answer: unknown }> = {
-    request: async () => {
-      const request = ++latest;
-      try {
-        return { request, answer: await ctx.api('getRedeemGifts') };
-      } catch (failure) {
-        // A failure of a request that a newer one has replaced says nothing.
-        if (request === latest) throw failure;
-        return { request, answer: undefined };
-      }
-    },
-    show: ({ request, answer }) => {
-      // Only the newest request speaks: an older answer that comes late would undo a reload.
-      if (request !== latest) return;
+  // After a redemption the catalogue is asked for anew (`reload`), never joined to a request sent
+  // before it; only the newest request speaks, so an older answer that comes late cannot undo it.
+  const page = screenLoader(ctx, {
+    request: () => ctx.api('getRedeemGifts'),
+    show: (answer) => {
       const { body, gifts } = readCatalogue(answer);
       vm.redeemGiftInfo = body;
       catalogue = gifts;
@@ -102,10 +93,8 @@ export function PointsController(ctx: AppContext, view: PointsView = {}) {
       // The screen keeps what it showed.
       return ctx.popups.alert({ title: 'Alert', text: failureMessage(failure) });
     },
-  };
-  const page = screenLoader(ctx, loading);
-  // After a redemption the catalogue is asked for anew, never joined to a request sent before it.
-  const reloader = screenLoader(ctx, loading);
+    keep: 'points',
+  });
 
   function cardOf(gift: GiftRecord): GiftCard {
     const raw = toRaw(gift);
@@ -127,7 +116,7 @@ export function PointsController(ctx: AppContext, view: PointsView = {}) {
 
   const redemption = giftRedemption(ctx, vm, {
     scrollToTop: () => view.scrollToTop?.(),
-    reload: () => reloader.load(),
+    reload: () => page.reload(),
   });
 
   async function openFilterModal() {
@@ -148,7 +137,12 @@ export function PointsController(ctx: AppContext, view: PointsView = {}) {
     vm,
     ...filter,
     ...redemption,
-    fetchRedeemGiftsInfo: reloader.load,
+    // Offline, "Redeem" says so and sends nothing.
+    selectGiftToRedeem: async (gift: GiftRecord) =>
+      refuseOffline(ctx, page.status) ? undefined : redemption.selectGiftToRedeem(gift),
+    redeemGift: async (...args: Parameters<typeof redemption.redeemGift>) =>
+      refuseOffline(ctx, page.status) ? undefined : redemption.redeemGift(...args),
+    fetchRedeemGiftsInfo: page.reload,
     openFilterModal,
     openEvdTransfer,
     imageAddress: (gift: GiftRecord) => giftPicture(vm.host, gift),

@@ -41,6 +41,7 @@ export function TargetController(ctx: AppContext) {
     show: (answer) => {
       vm.targetInfo = readTargetInfo(answer);
     },
+    keep: 'target',
   });
 
   function openAllGifts() {

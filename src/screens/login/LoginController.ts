@@ -97,9 +97,10 @@ export function LoginController(ctx: AppContext) {
       void ctx.device.dialog.alert(failureMessage(failure));
       return;
     }
-    // Drafts are kept for the user who wrote them; another user's go at sign-in.
+    // Drafts and last-known answers are kept for their own user; another user's go at sign-in.
     if (ctx.auth.authentication.username)
       await ctx.drafts.keepOnly(ctx.auth.authentication.username, DRAFT_FORMS);
+    await ctx.lastKnown.keepOnly(ctx.auth.authentication.username);
     if (answer?.isPasswordExpired === true) {
       backToFirstPhase();
       void ctx.device.dialog.alert('Password Expired');

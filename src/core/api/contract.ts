@@ -67,7 +67,7 @@ export interface LoginPayload {
   longitude?: number;
 }
 
-/** Body of `saveFeedback`: the kind of feedback as the field name, the text as its value. */
+/** Body of `saveFeedback`, one answer at a time: exactly one of the three fields. */
 export type FeedbackBody =
   { rating: number } | { happy_With_Programme: 'Y' | 'N' } | { feedbackDetails: string };
 
@@ -178,6 +178,15 @@ export interface EvdInfo {
   eligiblePoint?: unknown;
 }
 
+/** An element of the answer of `getAllDestinationGifts`. */
+export interface DestinationGift {
+  giftId?: unknown;
+  giftName?: unknown;
+  giftPoint?: unknown;
+  giftDesc?: unknown;
+  giftImage?: unknown;
+}
+
 /** The stored bank record, answer of `getBanking`. */
 export interface BankRecord {
   bank_Act_Name?: unknown;
@@ -218,7 +227,12 @@ export const endpoints = {
   getProfileInfo: { method: 'GET', path: '/users/myprofile', decode: record<AnswerRecord>() },
   /** No caller: the avatar goes as a multipart form, see `uploads.updateProfileImage`. */
   uploadAvatar: { method: 'POST', path: '/upload/profile', decode: untouched },
-  getAllDestinationGifts: { method: 'GET', path: '/users/destinationgift', decode: list<unknown>() },
+  getAllDestinationGifts: {
+    method: 'GET',
+    path: '/users/destinationgift',
+    // Items as they came: the screen keeps the records among them as `DestinationGift`s.
+    decode: list<unknown>(),
+  },
   saveDestinationGift: { method: 'POST', path: '/users/destinationgift/:giftid', decode: message },
   getActivationPoint: { method: 'GET', path: '/users/activationpoint', decode: record<AnswerRecord>() },
   getStatementPointBreakup: {

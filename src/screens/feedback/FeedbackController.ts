@@ -2,10 +2,9 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../core/context';
 import { failureMessage } from '../../core/api/failure';
 import { textOf } from '../../core/values';
+import type { FeedbackBody } from '../../core/api/contract';
 
-/** The body of one feedback answer: exactly one of the three fields. */
-export type FeedbackBody =
-  { rating: number } | { happy_With_Programme: 'Y' | 'N' } | { feedbackDetails: string };
+export type { FeedbackBody } from '../../core/api/contract';
 
 export const EMPTY_FEEDBACK_TEXT = 'Please enter some feedback.';
 

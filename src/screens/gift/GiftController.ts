@@ -4,17 +4,11 @@ import { failureMessage, isUnauthorized } from '../../core/api/failure';
 import { screenLoader } from '../../core/shell/screenLoader';
 import { answerMessage, isRecord, recordOf, textOf } from '../../core/values';
 import { giftPicture, pointsNeededText } from '../shared/giftReaders';
+import type { DestinationGift } from '../../core/api/contract';
 
 export { NO_IMAGE } from '../shared/giftReaders';
 
-/** An element of the body of `getAllDestinationGifts`. */
-export interface DestinationGift {
-  giftId?: unknown;
-  giftName?: unknown;
-  giftPoint?: unknown;
-  giftDesc?: unknown;
-  giftImage?: unknown;
-}
+export type { DestinationGift } from '../../core/api/contract';
 
 export type GiftKey = string | number;
 

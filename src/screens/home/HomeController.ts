@@ -4,6 +4,7 @@ import { failureLogLine } from '../../core/api/failure';
 import type { HttpResponse } from '../../core/api/http';
 import { createPictureSequence, PICTURE_ROWS, type AcceptedPicture } from '../../core/images/pictureSequence';
 import { AFTER_LOGIN_EVENT } from '../../core/keys';
+import { refuseOffline } from '../../core/offline/guard';
 import { screenLoader } from '../../core/shell/screenLoader';
 import type { StateName } from '../../core/shell/states';
 import { isRecord, pictureUrl, textOf, withSuffix } from '../../core/values';
@@ -123,6 +124,7 @@ export function HomeController(ctx: AppContext) {
   const page = screenLoader(ctx, {
     request: () => ctx.api('getHomeDashInfo'),
     show: showHome,
+    keep: 'home',
   });
   /** The first answer is still out: the layout draws skeleton rows in the shape of what comes. */
   const waiting = computed(() => vm.user === undefined && page.status.loading);
@@ -179,7 +181,8 @@ export function HomeController(ctx: AppContext) {
     avatarSrc,
     tiles: HOME_TILES,
     navToView,
-    showSheet: pictures.showSheet,
+    // Offline, a new avatar could not be sent: the sheet does not open.
+    showSheet: () => (refuseOffline(ctx, page.status) ? undefined : pictures.showSheet()),
     takePicture: pictures.takePicture,
     openFileDialog: pictures.openFileDialog,
     changeAvatar: pictures.changeAvatar,

@@ -46,6 +46,7 @@ export function NotificationController(ctx: AppContext) {
     show: (answer) => {
       vm.notification = markRaw(notificationCards(answer, vm.host));
     },
+    keep: 'notifications',
   });
   void page.load();
 

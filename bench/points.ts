@@ -6,9 +6,12 @@
 // (request to last byte) is shown beside the first cards, since that part grows with the catalogue whatever
 // the screen does.
 //   npm run build && npm run bench:points      (E2E_DIST=.out/x for another build; RUNS=n)
+// BUILDS=.out/before,.out/after measures several builds in one run, taking turns run by run, so that a busy
+// moment of the machine falls on each alike.
 import type { Page } from '@playwright/test';
+import { basename } from 'node:path';
 import { seedGiftCatalogue } from '../server/src/features/points';
-import { heapMB, median, report, signIn, startBench } from './lib';
+import { heapMB, median, report, signIn, startBench, type Bench } from './lib';
 
 const RUNS = Number(process.env.RUNS ?? 9);
 const SIZES = [200, 2000];
@@ -16,7 +19,9 @@ const HEAP_GIFTS = 200;
 /** Typed one key at a time; every keystroke is timed. */
 const QUERY = 'speaker';
 
-const bench = await startBench();
+const BUILDS = (process.env.BUILDS ?? process.env.E2E_DIST ?? 'dist').split(',').filter(Boolean);
+const benches = await Promise.all(BUILDS.map((dist) => startBench(dist)));
+const buildName = (i: number) => (BUILDS.length > 1 ? `${basename(BUILDS[i])}: ` : '');
 
 interface Sample {
   firstCardsMs: number;
@@ -106,7 +111,7 @@ async function settle(page: Page) {
   await dismissAlerts(page);
 }
 
-async function measure(throttle: number): Promise<Sample> {
+async function measure(bench: Bench, throttle: number): Promise<Sample> {
   const page = await bench.newPage();
   await signIn(page, bench.server, 'member');
   await page.waitForTimeout(300);
@@ -167,45 +172,13 @@ async function roundTrip(page: Page) {
   await toHome(page);
 }
 
-const member = bench.server.db
-  .prepare("SELECT id FROM users WHERE username = 'member'")
-  .pluck()
-  .get() as number;
+const memberOf = (bench: Bench) =>
+  bench.server.db.prepare("SELECT id FROM users WHERE username = 'member'").pluck().get() as number;
 const rows: Record<string, string | number>[] = [];
 const round = (value: number | undefined) => (value === undefined ? '-' : Math.round(value * 10) / 10);
-try {
-  for (const throttle of [1, 4]) {
-    // Sizes take turns run by run, so that a busy moment of the machine falls on both alike.
-    const samples = new Map<number, Sample[]>(SIZES.map((size) => [size, []]));
-    for (let i = 0; i < RUNS; i++) {
-      for (const size of SIZES) {
-        seedGiftCatalogue(bench.server.db, member, size);
-        samples.get(size)!.push(await measure(throttle));
-      }
-    }
-    for (const size of SIZES) {
-      const runs = samples.get(size)!;
-      const pick = (key: keyof Sample) => {
-        const values = runs.map((s) => s[key]).filter((v): v is number => v !== undefined);
-        return values.length ? median(values) : undefined;
-      };
-      if (process.env.VERBOSE)
-        console.log(size, `${throttle}x`, runs.map((s) => Math.round(s.firstCardsMs)).join(' '));
-      rows.push({
-        measure: `${size} gifts`,
-        cpu: `${throttle}x`,
-        'first cards ms': round(pick('firstCardsMs')),
-        'of which the answer ms': round(pick('answerMs')),
-        'second visit: first cards ms': round(pick('secondCardsMs')),
-        'keystroke -> list drawn ms': round(pick('keystrokeMs')),
-        'of which script ms': round(pick('keystrokeScriptMs')),
-        '"Ok" ms': round(pick('okMs')),
-        'cards drawn after "Ok"': pick('cardsDrawn') ?? '-',
-      });
-    }
-  }
 
-  seedGiftCatalogue(bench.server.db, member, HEAP_GIFTS);
+async function heapAfterVisits(bench: Bench, b: number) {
+  seedGiftCatalogue(bench.server.db, memberOf(bench), HEAP_GIFTS);
   const page = await bench.newPage();
   await signIn(page, bench.server, 'member');
   await page.waitForURL(/\/app\/home$/, { timeout: 10000 });
@@ -217,14 +190,52 @@ try {
     await dismissAlerts(page);
     const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
     rows.push({
-      measure: `${HEAP_GIFTS} gifts: after ${target} round trips`,
+      measure: `${buildName(b)}${HEAP_GIFTS} gifts: after ${target} round trips`,
       cpu: '1x',
       'heap MB': Math.round((await heapMB(page)) * 100) / 100,
       'DOM nodes': domNodes,
     });
   }
   await page.context().close();
+}
+
+try {
+  for (const throttle of [1, 4]) {
+    // Sizes and builds take turns run by run, so that a busy moment of the machine falls on all alike.
+    const samples = benches.map(() => new Map<number, Sample[]>(SIZES.map((size) => [size, []])));
+    for (let i = 0; i < RUNS; i++) {
+      for (const size of SIZES) {
+        for (const [b, bench] of benches.entries()) {
+          seedGiftCatalogue(bench.server.db, memberOf(bench), size);
+          samples[b].get(size)!.push(await measure(bench, throttle));
+        }
+      }
+    }
+    for (const b of benches.keys()) {
+      for (const size of SIZES) {
+        const runs = samples[b].get(size)!;
+        const pick = (key: keyof Sample) => {
+          const values = runs.map((s) => s[key]).filter((v): v is number => v !== undefined);
+          return values.length ? median(values) : undefined;
+        };
+        if (process.env.VERBOSE)
+          console.log(size, `${throttle}x`, runs.map((s) => Math.round(s.firstCardsMs)).join(' '));
+        rows.push({
+          measure: `${buildName(b)}${size} gifts`,
+          cpu: `${throttle}x`,
+          'first cards ms': round(pick('firstCardsMs')),
+          'of which the answer ms': round(pick('answerMs')),
+          'second visit: first cards ms': round(pick('secondCardsMs')),
+          'keystroke -> list drawn ms': round(pick('keystrokeMs')),
+          'of which script ms': round(pick('keystrokeScriptMs')),
+          '"Ok" ms': round(pick('okMs')),
+          'cards drawn after "Ok"': pick('cardsDrawn') ?? '-',
+        });
+      }
+    }
+  }
+  for (const [b, bench] of benches.entries()) await heapAfterVisits(bench, b);
 } finally {
   report('points', rows);
-  await bench.close();
+  await Promise.all(benches.map((bench) => bench.close()));
 }

@@ -1,24 +1,10 @@
 import type { RefServer } from '../../server/src/app';
 import { expect, test, type Page } from './fixtures';
-import { alertBox, button, closeAlert, fromMenu, screen, settled, signIn } from './helpers';
-
-async function toCatalogue(page: Page, server: RefServer, username: string) {
-  await signIn(page, server, username);
-  await expect(page).toHaveURL(/\/app\/home$/);
-  await settled(page);
-  await fromMenu(page, 'Redeem Points');
-  await expect(page).toHaveURL(/\/app\/points$/);
-  await settled(page);
-}
+import { card, cardNames, toCatalogue } from './catalogue';
+import { alertBox, button, closeAlert, fromMenu, screen, settled } from './helpers';
 
 const search = (page: Page) => screen(page).getByRole('searchbox', { name: 'Search gifts' });
 const sort = (page: Page) => screen(page).getByRole('combobox', { name: 'Sort' });
-const cardNames = (page: Page) => screen(page).locator('article h2');
-const card = (page: Page, name: string) =>
-  screen(page)
-    .locator('article')
-    .filter({ has: page.getByRole('heading', { name, exact: true }) });
-
 const pointsOf = (server: RefServer, name: string) =>
   server.db.prepare('SELECT points FROM catalogue_gifts WHERE name = ? LIMIT 1').pluck().get(name) as number;
 const balanceOf = (server: RefServer, username: string) =>

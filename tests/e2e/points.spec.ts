@@ -1,32 +1,8 @@
 import type { RefServer } from '../../server/src/app';
 import { expect, test, type Page } from './fixtures';
-import {
-  alertBox,
-  button,
-  closeAlert,
-  field,
-  fromMenu,
-  lastCode,
-  screen,
-  settled,
-  signIn,
-  type,
-} from './helpers';
+import { card, cardNames, toCatalogue } from './catalogue';
+import { alertBox, button, closeAlert, field, lastCode, screen, type } from './helpers';
 
-async function toCatalogue(page: Page, server: RefServer, username: string) {
-  await signIn(page, server, username);
-  await expect(page).toHaveURL(/\/app\/home$/);
-  await settled(page);
-  await fromMenu(page, 'Redeem Points');
-  await expect(page).toHaveURL(/\/app\/points$/);
-  await settled(page);
-}
-
-const card = (page: Page, name: string) =>
-  screen(page)
-    .locator('article')
-    .filter({ has: page.getByRole('heading', { name, exact: true }) });
-const cardNames = (page: Page) => screen(page).locator('article h2');
 const redemptions = (server: RefServer) =>
   server.db.prepare('SELECT gift_name, quantity, total_points FROM gift_redemptions').all();
 

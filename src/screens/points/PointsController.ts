@@ -16,6 +16,7 @@ import {
 } from './giftRows';
 import { searchGifts, sortGifts, type GiftSort } from './giftSearch';
 import { pointsNeededText } from '../shared/giftReaders';
+import type { RedeemFilterScreen } from '../shared/modals/redeemFilter';
 
 export * from './giftRows';
 export {
@@ -29,7 +30,7 @@ export {
 declare module '../../core/shell/popups' {
   interface SheetTypes {
     /** The gift filter; its controls are the catalogue screen's own fields. */
-    'redeem-filter': { props: { screen: PointsScreen }; result: undefined };
+    'redeem-filter': { props: { screen: RedeemFilterScreen }; result: undefined };
   }
 }
 

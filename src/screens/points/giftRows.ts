@@ -1,22 +1,11 @@
 import type { GiftCatalogue, GiftRecord } from '../../core/api/contract';
 import { isRecord, numberOf } from '../../core/values';
 import { giftPicture as pictureOf } from '../shared/giftReaders';
+import type { CategoryEntry, RangeSlider } from '../shared/modals/redeemFilter';
 
 export type { GiftCatalogue, GiftRecord } from '../../core/api/contract';
 export { NO_IMAGE } from '../shared/giftReaders';
-
-export interface CategoryEntry {
-  category: string;
-  checked: boolean;
-}
-
-/** The two-handle range: `min` and `max` are the handles, `floor` and `ceil` the bounds. */
-export interface RangeSlider {
-  min: number;
-  max: number;
-  step: number;
-  options: { floor: number; ceil: number };
-}
+export { rangeTrackEnd, type CategoryEntry, type RangeSlider } from '../shared/modals/redeemFilter';
 
 export interface PointRange {
   lower: number;
@@ -28,16 +17,6 @@ export const START_RANGE: Readonly<PointRange> = { lower: 0, upper: 1000 };
 
 export function newSlider(floor: number, ceil: number): RangeSlider {
   return { min: floor, max: ceil, step: SLIDER_STEP, options: { floor, ceil } };
-}
-
-/**
- * Where a range control's track should end so that its handles, stepping from the floor, can rest on the
- * ceiling too: the ceiling itself, or the next step above it when the span is not a whole number of steps
- * (a handle reported beyond the ceiling is then put on it).
- */
-export function rangeTrackEnd(floor: number, ceil: number, step: number): number {
-  const size = step > 0 ? step : 1;
-  return floor + Math.max(1, Math.ceil((ceil - floor) / size)) * size;
 }
 
 /** A gift's points as a number, when they are one. */

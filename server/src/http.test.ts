@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { multipartBody, testServer, TINY_JPEG, TINY_PNG } from './testing';
+import { describe, expect, it } from 'vitest';
+import { multipartBody, serverPerFile, TINY_JPEG, TINY_PNG } from './testing';
 import { API_BASE_PATH } from '../../src/core/api/contract';
 
 // A small build to serve: the app page, a script and its precompressed copy.
@@ -17,9 +17,7 @@ const SCRIPT = `export const words = ${JSON.stringify('torvi '.repeat(2000))};\n
 writeFileSync(join(dist, 'assets/app.js'), SCRIPT);
 writeFileSync(join(dist, 'assets/app.js.br'), brotliCompressSync(SCRIPT));
 
-const t = await testServer({ distDir: dist, publicOrigin: 'https://app.torvi.example' });
-afterAll(() => t.close());
-beforeEach(() => t.server.reset());
+const t = await serverPerFile({ distDir: dist, publicOrigin: 'https://app.torvi.example' });
 
 const get = (url: string, headers: Record<string, string> = {}) =>
   t.server.app.inject({ method: 'GET', url, headers });

@@ -1,18 +1,12 @@
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_LIMITS } from './limits';
 import { OUTBOX_SIZE } from './outbox';
-import { testServer } from './testing';
+import { serverPerFile } from './testing';
 import { API_BASE_PATH } from '../../src/core/api/contract';
 
 // The real figures of a deployment, not the relaxed ones of the feature tests.
-const t = await testServer({ limits: DEFAULT_LIMITS });
-afterAll(() => t.close());
-beforeEach(() => {
-  t.server.reset();
-  vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-02T10:00:00Z') });
-});
-afterEach(() => vi.useRealTimers());
+const t = await serverPerFile({ limits: DEFAULT_LIMITS, clock: '2026-03-02T10:00:00Z' });
 
 const MINUTE = 60_000;
 const api = API_BASE_PATH;

@@ -1,14 +1,8 @@
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testServer } from './testing';
+import { describe, expect, it, vi } from 'vitest';
+import { serverPerFile } from './testing';
 
-const t = await testServer();
-afterAll(() => t.close());
-beforeEach(() => {
-  t.server.reset();
-  vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-02T10:00:00Z') });
-});
-afterEach(() => vi.useRealTimers());
+const t = await serverPerFile({ clock: '2026-03-02T10:00:00Z' });
 
 const MINUTE = 60_000;
 const home = (token: string | null) => t.ask(null, 'GET', '/users/home', { token });

@@ -1,3 +1,4 @@
+import { afterAll, afterEach, beforeEach, vi } from 'vitest';
 import { API_BASE, buildServer, type RefServer, type ServerOptions } from './app';
 import { routePath } from './routes';
 import type { LimitSettings } from './limits';
@@ -26,7 +27,8 @@ export const RELAXED_LIMITS: Partial<LimitSettings> = {
 export async function testServer(options: ServerOptions = {}) {
   const server = await buildServer({ print: () => undefined, limits: RELAXED_LIMITS, ...options });
 
-  async function signIn(username: string): Promise<string> {
+  /** Signs in as the app does (a password, then the password back); answers the sign-in answer. */
+  async function signInAnswer(username: string): Promise<Record<string, unknown>> {
     await server.app.inject({ method: 'POST', url: API_BASE + routePath('getOtp'), payload: { username } });
     const code = server.outbox.latest('SMS', username)!.code;
     const answer = await server.app.inject({
@@ -34,8 +36,21 @@ export async function testServer(options: ServerOptions = {}) {
       url: API_BASE + routePath('authOtp'),
       payload: { username, password: code },
     });
-    return answer.json().token;
+    return answer.json();
   }
+
+  async function signIn(username: string): Promise<string> {
+    return (await signInAnswer(username)).token as string;
+  }
+
+  /** The id of a demo account. */
+  const userId = (username: string) =>
+    (server.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
+
+  /** A user's points balance as stored. */
+  const pointsOf = (username: string) =>
+    (server.db.prepare('SELECT points FROM users WHERE username = ?').get(username) as { points: number })
+      .points;
 
   /** Sends a request under the API base as `username` (or without a token when `token` is null). */
   async function ask(
@@ -55,7 +70,23 @@ export async function testServer(options: ServerOptions = {}) {
     });
   }
 
-  return { server, signIn, ask, close: () => server.close() };
+  return { server, signIn, signInAnswer, ask, userId, pointsOf, close: () => server.close() };
+}
+
+/**
+ * One test server for a whole test file, its demo data back to the seed before each test; with
+ * `clock`, `Date` is faked from that moment in each test (timers stay real).
+ */
+export async function serverPerFile(options: ServerOptions & { clock?: string } = {}) {
+  const { clock, ...serverOptions } = options;
+  const t = await testServer(serverOptions);
+  afterAll(() => t.close());
+  beforeEach(() => {
+    t.server.reset();
+    if (clock) vi.useFakeTimers({ toFake: ['Date'], now: new Date(clock) });
+  });
+  afterEach(() => vi.useRealTimers());
+  return t;
 }
 
 /** Builds a multipart body from ordered parts, as a browser's FormData would send it. */

@@ -1,9 +1,7 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { multipartBody, testServer, TINY_JPEG, TINY_PNG } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { multipartBody, serverPerFile, TINY_JPEG, TINY_PNG } from '../testing';
 
-const t = await testServer();
-afterAll(() => t.close());
-beforeEach(() => t.server.reset());
+const t = await serverPerFile();
 
 const TEXTS = {
   accountName: 'Ravi Kumar',

@@ -1,9 +1,7 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { testServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { serverPerFile } from '../testing';
 
-const t = await testServer();
-afterAll(() => t.close());
-beforeEach(() => t.server.reset());
+const t = await serverPerFile();
 
 const get = async (username: string, path: string) => {
   const res = await t.ask(username, 'GET', path);

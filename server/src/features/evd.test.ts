@@ -1,13 +1,9 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { testServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { serverPerFile } from '../testing';
 
-const t = await testServer();
-afterAll(() => t.close());
-beforeEach(() => t.server.reset());
+const t = await serverPerFile();
 
-const balanceOf = (username: string) =>
-  (t.server.db.prepare('SELECT points FROM users WHERE username = ?').get(username) as { points: number })
-    .points;
+const balanceOf = (username: string) => t.pointsOf(username);
 const transfers = (username: string) =>
   t.server.db
     .prepare(

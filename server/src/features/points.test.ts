@@ -1,5 +1,5 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { testServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { serverPerFile } from '../testing';
 import { MAX_QUANTITY, seedGiftCatalogue } from './points';
 
 interface Gift {
@@ -13,13 +13,9 @@ interface Gift {
   allowMultipleQty: boolean;
 }
 
-const t = await testServer();
-afterAll(() => t.close());
-beforeEach(() => t.server.reset());
+const t = await serverPerFile();
 
-const balanceOf = (username: string) =>
-  (t.server.db.prepare('SELECT points FROM users WHERE username = ?').get(username) as { points: number })
-    .points;
+const balanceOf = (username: string) => t.pointsOf(username);
 const redemptions = () => t.server.db.prepare('SELECT * FROM gift_redemptions ORDER BY id').all();
 
 async function session(username = 'member') {
@@ -65,7 +61,7 @@ describe('the gift catalogue on the server', () => {
       giftName: 'Steel Water Bottle',
       giftDesc: 'One-litre insulated bottle, keeps drinks cold for 24 hours.',
       giftPoints: 400,
-      giftImagePath: '/brand/gifts/kitchen.png',
+      giftImagePath: '/brand/gifts/steel-water-bottle.png',
       giftCatName: 'Home & Kitchen',
       canRedeem: true,
       allowMultipleQty: true,
@@ -303,7 +299,7 @@ describe('redeeming a gift', () => {
     t.server.db.prepare("UPDATE users SET points = points - 1000 WHERE username = 'member'").run();
     expect(await s.redeem(mixer, otp)).toEqual({
       isRedeem: false,
-      msg: 'You do not have enough points: this redemption needs 5500 points and your balance is 5000.',
+      msg: 'You do not have enough points: this redemption needs 6000 points and your balance is 5000.',
     });
     expect(balanceOf('member')).toBe(5000);
     expect(redemptions()).toEqual([]);

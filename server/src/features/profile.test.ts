@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { multipartBody, testServer, TINY_JPEG, TINY_PNG } from '../testing';
 import { DEFAULT_BONUS_TEXT, formDay, KYC_SENT_TEXT } from './profile';
-import { API_BASE_PATH } from '../../../src/core/api/contract';
 
 type T = Awaited<ReturnType<typeof testServer>>;
 let t: T;
 beforeEach(async () => (t = await testServer()));
 afterEach(() => t.close());
 
-const userId = (username: string) =>
-  (t.server.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
+const userId = (username: string) => t.userId(username);
 
 type Part = Parameters<typeof multipartBody>[0][number];
 
@@ -258,17 +256,8 @@ describe('e-mail and alternate-mobile verification', () => {
       phoneOtp: code,
     });
     expect(res.json()).toMatchObject({ emailVerifiedCompleted: true, phoneVerifiedCompleted: true });
-    await t.server.app.inject({
-      method: 'POST',
-      url: `${API_BASE_PATH}/login/auth/v1`,
-      payload: { username: 'verifyemail' },
-    });
-    const login = await t.server.app.inject({
-      method: 'POST',
-      url: `${API_BASE_PATH}/login/authOtp`,
-      payload: { username: 'verifyemail', password: t.server.outbox.latest('SMS', 'verifyemail')!.code },
-    });
-    expect(login.json()).toMatchObject({ emailVerifiedCompleted: true, phoneVerifiedCompleted: true });
+    const login = await t.signInAnswer('verifyemail');
+    expect(login).toMatchObject({ emailVerifiedCompleted: true, phoneVerifiedCompleted: true });
   });
 
   it.each([

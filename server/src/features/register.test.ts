@@ -8,8 +8,7 @@ let t: T;
 beforeEach(async () => (t = await testServer()));
 afterEach(() => t.close());
 
-const userId = (username: string) =>
-  (t.server.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
+const userId = (username: string) => t.userId(username);
 const registered = (username: string) =>
   (
     t.server.db.prepare('SELECT is_registered FROM users WHERE username = ?').get(username) as {
@@ -169,17 +168,8 @@ describe('saving the registration', () => {
     const again = await t.ask(null, 'POST', '/users/saveRegistrationDetails', { token, json: body });
     expect(again.statusCode).toBe(409);
 
-    await t.server.app.inject({
-      method: 'POST',
-      url: `${API_BASE_PATH}/login/auth/v1`,
-      payload: { username: 'newmember' },
-    });
-    const signIn = await t.server.app.inject({
-      method: 'POST',
-      url: `${API_BASE_PATH}/login/authOtp`,
-      payload: { username: 'newmember', password: t.server.outbox.latest('SMS', 'newmember')!.code },
-    });
-    expect(signIn.json().isRegistered).toBe(true);
+    const signIn = await t.signInAnswer('newmember');
+    expect(signIn.isRegistered).toBe(true);
   });
 
   it.each<[string, Record<string, unknown>, string]>([

@@ -616,46 +616,53 @@ export const registerFeature: Feature = {
         );
     });
 
-    serve(api, 'getDistrict', async (request) => {
-      const [stateName] = segments(request, '/users/district/', 1);
-      if (missing(stateName)) return [];
-      return db
-        .prepare(
-          `SELECT reg_districts.code AS districtCode, reg_districts.name AS districtName
-           FROM reg_districts JOIN reg_states ON reg_states.id = reg_districts.state_id
-           WHERE reg_states.name = ? ORDER BY reg_districts.name`,
-        )
-        .all(stateName);
-    });
+    /** A place look-up: the path values after `base`; a missing one answers an empty list. */
+    const lookUp = (base: string, count: number, sql: string) => async (request: FastifyRequest) => {
+      const values = segments(request, base, count);
+      if (values.some(missing)) return [];
+      return db.prepare(sql).all(...values);
+    };
 
-    serve(api, 'getPinCode', async (request) => {
-      const [stateName, district] = segments(request, '/users/pinCode/', 2);
-      if (missing(stateName) || missing(district)) return [];
-      return db
-        .prepare(
-          `SELECT reg_pincodes.code AS pinCode, reg_pincodes.name AS pinName
-           FROM reg_pincodes
-           JOIN reg_districts ON reg_districts.code = reg_pincodes.district_code
-           JOIN reg_states ON reg_states.id = reg_districts.state_id
-           WHERE reg_states.name = ? AND reg_districts.code = ? ORDER BY reg_pincodes.code`,
-        )
-        .all(stateName, district);
-    });
+    serve(
+      api,
+      'getDistrict',
+      lookUp(
+        '/users/district/',
+        1,
+        `SELECT reg_districts.code AS districtCode, reg_districts.name AS districtName
+         FROM reg_districts JOIN reg_states ON reg_states.id = reg_districts.state_id
+         WHERE reg_states.name = ? ORDER BY reg_districts.name`,
+      ),
+    );
 
-    serve(api, 'getBaseTown', async (request) => {
-      const [stateName, pincode] = segments(request, '/users/baseTown/', 2);
-      if (missing(stateName) || missing(pincode)) return [];
-      return db
-        .prepare(
-          `SELECT reg_towns.code AS townVillageCode, reg_towns.name AS townVillageName
-           FROM reg_towns
-           JOIN reg_pincodes ON reg_pincodes.code = reg_towns.pincode
-           JOIN reg_districts ON reg_districts.code = reg_pincodes.district_code
-           JOIN reg_states ON reg_states.id = reg_districts.state_id
-           WHERE reg_states.name = ? AND reg_pincodes.code = ? ORDER BY reg_towns.name`,
-        )
-        .all(stateName, pincode);
-    });
+    serve(
+      api,
+      'getPinCode',
+      lookUp(
+        '/users/pinCode/',
+        2,
+        `SELECT reg_pincodes.code AS pinCode, reg_pincodes.name AS pinName
+         FROM reg_pincodes
+         JOIN reg_districts ON reg_districts.code = reg_pincodes.district_code
+         JOIN reg_states ON reg_states.id = reg_districts.state_id
+         WHERE reg_states.name = ? AND reg_districts.code = ? ORDER BY reg_pincodes.code`,
+      ),
+    );
+
+    serve(
+      api,
+      'getBaseTown',
+      lookUp(
+        '/users/baseTown/',
+        2,
+        `SELECT reg_towns.code AS townVillageCode, reg_towns.name AS townVillageName
+         FROM reg_towns
+         JOIN reg_pincodes ON reg_pincodes.code = reg_towns.pincode
+         JOIN reg_districts ON reg_districts.code = reg_pincodes.district_code
+         JOIN reg_states ON reg_states.id = reg_districts.state_id
+         WHERE reg_states.name = ? AND reg_pincodes.code = ? ORDER BY reg_towns.name`,
+      ),
+    );
 
     serve(api, 'getIdProof', async () =>
       db.prepare('SELECT id AS idProofID, name AS idProofName FROM reg_id_proofs ORDER BY id').all(),

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testServer } from '../testing';
-import { addNotification, displayDate, NOTIFY_PICTURES, setNotificationCount } from './reports';
+import { addNotification, displayDate, FULL_TEAM, NOTIFY_PICTURES, setNotificationCount } from './reports';
 
 type T = Awaited<ReturnType<typeof testServer>>;
 let t: T;
 beforeEach(async () => (t = await testServer()));
 afterEach(() => t.close());
 
-const userId = (username: string) =>
-  (t.server.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
+const userId = (username: string) => t.userId(username);
 
 const EMPTY_TEAM = {
   asiName: '',
@@ -55,17 +54,8 @@ describe('the sales team', () => {
   it('answers a full record for member', async () => {
     const res = await t.ask('member', 'GET', '/users/knowyourteam');
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({
-      asiName: 'Anil Sharma',
-      asiMobile: '9812345670',
-      asiEmailId: 'anil.sharma@torvi.example',
-      asmName: 'Priya Menon',
-      asmMobile: '9823456701',
-      asmEmailId: 'priya.menon@torvi.example',
-      csmName: 'Rahul Verma',
-      csmMobile: '9834567012',
-      csmEmailId: 'rahul.verma@torvi.example',
-    });
+    expect(res.json()).toEqual(FULL_TEAM);
+    expect(Object.values(FULL_TEAM).every((value) => value !== '')).toBe(true);
   });
 
   it('answers the ASM name alone for rptasm', async () => {

@@ -5,7 +5,7 @@ import { addUser } from '../users';
 /** Pictures for notifications, served from server/static/notify under "/brand/". */
 export const NOTIFY_PICTURES = [
   '/brand/notify/double-points.png',
-  '/brand/notify/gold-tier.png',
+  '/brand/notify/platinum-tier.png',
   '/brand/notify/new-gifts.png',
 ] as const;
 
@@ -135,7 +135,8 @@ export function setNotificationCount(db: Db, userId: number, count: number) {
   })();
 }
 
-const FULL_TEAM: TeamContacts = {
+/** The team of `member`: every contact filled. */
+export const FULL_TEAM: TeamContacts = {
   asiName: 'Anil Sharma',
   asiMobile: '9812345670',
   asiEmailId: 'anil.sharma@torvi.example',
@@ -163,7 +164,7 @@ const MEMBER_NOTIFICATIONS: NotificationSeed[] = [
   {
     sentOn: daysAgo(9),
     message:
-      '<h3>Gold tier is close</h3><p>Only <u>40 activations</u> more this quarter. <a href="https://torvi.example/tiers">See the tiers</a></p>',
+      '<h3>Platinum tier is close</h3><p>Only <u>40 activations</u> more this quarter. <a href="https://torvi.example/tiers">See the tiers</a></p>',
     imagePath: NOTIFY_PICTURES[1],
   },
   {

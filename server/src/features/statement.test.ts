@@ -1,10 +1,8 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { multipartBody, testServer, TINY_JPEG, TINY_PNG } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { multipartBody, serverPerFile, TINY_JPEG, TINY_PNG } from '../testing';
 import { addStatementLists, OTP_SENT_MSG } from './statement';
 
-const t = await testServer();
-afterAll(() => t.close());
-beforeEach(() => t.server.reset());
+const t = await serverPerFile();
 
 type Part = Parameters<typeof multipartBody>[0][number];
 const jpeg: Part = { name: 'giftImage', file: TINY_JPEG, filename: 'fileName.jpg', type: 'image/jpg' };
@@ -29,7 +27,7 @@ describe('point statement', () => {
       pointsUpdatedUptoHeader: 'Points updated up to 31-05-2025',
       totalPoint: 16850,
       total: 18550,
-      redeemPoint: 5800,
+      redeemPoint: 9400,
       expiredPoint: 250,
       balancePoint: 12500,
       amazonVoucherDisplay: 'Gift Vouchers',
@@ -123,7 +121,7 @@ describe('redemption statement', () => {
       isawb: false,
     });
     expect(list).toHaveLength(6);
-    expect((await t.ask('member', 'GET', '/users/mystatement')).json().redeemPoint).toBe(6400);
+    expect((await t.ask('member', 'GET', '/users/mystatement')).json().redeemPoint).toBe(10000);
   });
 });
 

@@ -342,15 +342,15 @@ export function addStatementLists(db: Db, userId: number, count: number) {
 
 function seed(db: Db, userId: (username: string) => number) {
   const gifts: [string, number][] = [
-    ['Steel Water Bottle', 600],
+    ['Steel Water Bottle', 400],
     ['Table Lamp', 700],
     ['Wall Clock', 900],
-    ['Cricket Bat', 1200],
-    ['Bluetooth Speaker', 1800],
-    ['Pressure Cooker', 3500],
-    ['Microwave Oven', 9000],
+    ['Cricket Bat', 2000],
+    ['Bluetooth Speaker', 4800],
+    ['Pressure Cooker', 2200],
+    ['Microwave Oven', 14000],
     ['Smart Phone', 12000],
-    ['LED Television', 25000],
+    ['LED Television', 36000],
   ];
   const gift = db.prepare('INSERT INTO statement_eligible_gifts (name, points) VALUES (?, ?)');
   for (const [name, points] of gifts) gift.run(name, points);
@@ -379,7 +379,7 @@ function seed(db: Db, userId: (username: string) => number) {
     on: '2025-05-20',
     gift: 'Steel Water Bottle',
     description: 'One litre, keeps cold for a day',
-    points: 600,
+    points: 400,
     status: 'Processing',
   });
   addRedemption(db, member, {
@@ -387,7 +387,7 @@ function seed(db: Db, userId: (username: string) => number) {
     on: '2025-05-02',
     gift: 'Bluetooth Speaker',
     description: 'Portable, 10 W',
-    points: 1800,
+    points: 4800,
     status: 'Shipped',
     statusOn: '2025-05-06',
     shipped: true,
@@ -409,7 +409,7 @@ function seed(db: Db, userId: (username: string) => number) {
     on: '2025-03-10',
     gift: 'Cricket Bat',
     description: 'Full size, willow',
-    points: 1200,
+    points: 2000,
     status: 'Delivered',
     statusOn: '2025-03-15',
     shipped: true,
@@ -477,7 +477,7 @@ function seed(db: Db, userId: (username: string) => number) {
     on: '2025-05-08',
     gift: 'Cricket Bat',
     description: 'Full size, willow',
-    points: 800,
+    points: 2000,
     status: 'Shipped',
     shipped: true,
     awb: 'DLV9900111',
@@ -486,7 +486,7 @@ function seed(db: Db, userId: (username: string) => number) {
     no: 'TRD-4001',
     on: '2025-04-02',
     gift: 'Steel Water Bottle',
-    points: 600,
+    points: 400,
     status: 'Processing',
   });
 

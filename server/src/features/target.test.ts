@@ -1,10 +1,8 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { testServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { serverPerFile } from '../testing';
 import { API_BASE_PATH } from '../../../src/core/api/contract';
 
-const t = await testServer();
-afterAll(() => t.close());
-beforeEach(() => t.server.reset());
+const t = await serverPerFile();
 
 async function target(token: string) {
   return (await t.ask(null, 'GET', '/users/mytarget', { token })).json();
@@ -86,7 +84,7 @@ describe('the destination gifts on the server', () => {
     expect(await target(token)).toEqual({
       myTargetValue: 40,
       myDestinationGiftImage: '/brand/dest-speaker.png',
-      myDestinationRemainingPoint: -4500,
+      myDestinationRemainingPoint: -7700,
     });
   });
 

@@ -20,7 +20,7 @@ const GIFTS: DestinationGiftSeed[] = [
   },
   {
     name: 'Bluetooth Speaker',
-    points: 8000,
+    points: 4800,
     description: 'Portable, splash-proof speaker with twelve hours of play.',
     image: '/brand/dest-speaker.png',
   },
@@ -44,7 +44,7 @@ const GIFTS: DestinationGiftSeed[] = [
   },
   {
     name: 'LED Television',
-    points: 40000,
+    points: 36000,
     description: '43-inch full HD smart television.',
     image: '/brand/dest-tv.png',
   },

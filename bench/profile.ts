@@ -4,11 +4,15 @@
 // after a full collection. Each visit builds its own sheet and overlay and they must go with it: 50
 // visits must leave no more nodes than 5, and the heap must grow no more than in the control run, which
 // opens the screen and goes Home without the sheet or the preview (the shell's own cost per visit).
+// A second table times the KYC form's camera picture in a browser, from the chosen file to its
+// thumbnail (scaled to 500 by 500 and encoded as JPEG meanwhile), for a small and a large photo: the
+// time during which a tap on Submit waits for the picture.
 //   npm run build && npm run bench:profile      (E2E_DIST=.out/x for another build)
 import type { Page } from '@playwright/test';
 import { heapMB, median, report, signIn, startBench } from './lib';
 
 const CHECKPOINTS = (process.env.CHECKPOINTS ?? '5,50').split(',').map(Number);
+const RUNS = Number(process.env.RUNS ?? 5);
 
 const onShow = (page: Page, selector: string) => page.locator(`${selector} >> visible=true`);
 
@@ -16,7 +20,7 @@ async function toProfile(page: Page) {
   await onShow(page, 'ion-menu-button').click();
   await page.locator('ion-menu.show-menu ion-item', { hasText: 'My Profile' }).click();
   await page.waitForURL(/\/app\/profile$/);
-  await onShow(page, 'section[aria-label="Member card"] td').first().waitFor();
+  await onShow(page, 'section[aria-label="Member card"] dd').first().waitFor();
 }
 
 /**
@@ -39,8 +43,48 @@ async function openAndClose(page: Page) {
   await page.locator('ion-modal ion-button', { hasText: 'Cancel' }).click();
   await page.locator('ion-modal').waitFor({ state: 'detached' });
   await onShow(page, 'button[aria-label="Show profile picture"]').click();
-  await page.locator('ion-modal.image-preview-modal button').click();
+  await page.locator('ion-modal.image-preview-modal button[aria-label="Close picture"]').click();
   await page.locator('ion-modal').waitFor({ state: 'detached' });
+}
+
+/** A photo of the given size, drawn and encoded as PNG in the page. */
+async function photo(page: Page, width: number, height: number) {
+  const bytes = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = new OffscreenCanvas(w, h);
+      const context = canvas.getContext('2d')!;
+      for (let i = 0; i < 200; i++) {
+        context.fillStyle = `hsl(${i * 7}, 70%, 50%)`;
+        context.fillRect((i * 131) % w, (i * 97) % h, w / 8, h / 8);
+      }
+      const blob = await canvas.convertToBlob({ type: 'image/png' });
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    },
+    [width, height],
+  );
+  return { name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(bytes) };
+}
+
+/** Milliseconds from the chosen file to the KYC thumbnail showing it. */
+async function kycPictureTime(page: Page, file: Awaited<ReturnType<typeof photo>>): Promise<number> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Take KYC picture' }).locator('visible=true').click();
+  const picker = await chooser;
+  const thumbnail = onShow(page, 'img[alt="KYC document"]');
+  const before = await thumbnail.getAttribute('src').catch(() => null);
+  const start = Date.now();
+  await picker.setFiles(file);
+  await page.waitForFunction(
+    (old) => {
+      const img = [...document.querySelectorAll<HTMLImageElement>('img[alt="KYC document"]')].find(
+        (element) => element.offsetParent !== null,
+      );
+      return !!img && img.src.startsWith('data:') && img.src !== old && img.complete;
+    },
+    before,
+    { polling: 'raf' },
+  );
+  return Date.now() - start;
 }
 
 async function liveNodes(page: Page): Promise<number> {
@@ -88,6 +132,37 @@ try {
     await page.context().close();
   }
   report('profile', rows);
+
+  const pictureRows: Record<string, string | number>[] = [];
+  const page = await bench.newPage();
+  await signIn(page, bench.server, 'kyclater');
+  await page.waitForURL(/\/app\/home$/, { timeout: 10000 });
+  await page.evaluate(() => {
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $router: { push(path: string): void } } } };
+      }
+    ).__vue_app__;
+    app.config.globalProperties.$router.push('/dsrprofile');
+  });
+  await page.getByRole('button', { name: 'Take KYC picture' }).locator('visible=true').waitFor();
+  for (const [width, height] of [
+    [500, 500],
+    [4000, 3000],
+  ]) {
+    const file = await photo(page, width, height);
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run++) times.push(await kycPictureTime(page, file));
+    pictureRows.push({
+      photo: `${width} x ${height} PNG`,
+      'file KB': Math.round(file.buffer.length / 1024),
+      runs: RUNS,
+      'median ms to thumbnail': median(times),
+      'slowest ms': Math.max(...times),
+    });
+  }
+  await page.context().close();
+  report('profile-kyc-picture', pictureRows);
 } finally {
   await bench.close();
 }

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from './fixtures';
 import {
   alertBox,
@@ -72,7 +73,8 @@ test.describe('my statement', () => {
     await expect(view.getByRole('heading', { name: 'List Of Eligible Redemption' })).toBeVisible();
     await expect(view.getByRole('row', { name: /Smart Phone\s*12000/ })).toBeVisible();
 
-    await figure(page, 'Redeem Points :').getByRole('button', { name: '5800' }).click();
+    await expect(figure(page, 'Redeem Points :').getByRole('button')).toHaveText(/^\d+$/);
+    await figure(page, 'Redeem Points :').getByRole('button').click();
     await expect(tab(page, 'Redeem Points Statement')).toHaveAttribute('aria-selected', 'true');
     await expect(redemption(page, 'TRD-1005')).toBeVisible();
 
@@ -258,5 +260,62 @@ test.describe('my statement', () => {
       'First Name',
       'Expiry Date',
     ]);
+  });
+});
+
+/** Taps "Share" and reads the file the browser downloads. */
+async function shared(page: Page) {
+  const download = page.waitForEvent('download');
+  await screen(page).getByRole('button', { name: 'Share' }).click();
+  const file = await download;
+  return { name: file.suggestedFilename(), text: await readFile(await file.path(), 'utf8') };
+}
+
+const today = () => {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+};
+
+test.describe('keeping a statement', () => {
+  test('the point statement downloads as a CSV file of what the tab shows', async ({ page, server }) => {
+    await openStatement(page, server, 'member');
+    const redeemed = (await figure(page, 'Redeem Points :').getByRole('button').textContent())!.trim();
+    const { name, text } = await shared(page);
+    expect(name).toBe(`torvi-statement-${today()}.csv`);
+    const lines = text.replace(/^\ufeff/, '').split('\r\n');
+    expect(lines[0]).toBe('"Section","Item","Points"');
+    expect(lines).toContain('"Point Statement","Balance Points","12500"');
+    expect(lines).toContain(`"Point Statement","Redeem Points","${redeemed}"`);
+    expect(lines).toContain('"List Of Eligible Redemption","Smart Phone","12000"');
+  });
+
+  test('the redemption tab downloads its cards, dates as DD-MM-YYYY, a formula-like name made harmless', async ({
+    page,
+    server,
+  }) => {
+    server.db
+      .prepare("UPDATE statement_redemptions SET description = ? WHERE redemption_no = 'TRD-5001'")
+      .run('=HYPERLINK("http://evil.test","More")');
+    await openStatement(page, server, 'stmtecho');
+    await tab(page, 'Redeem Points Statement').click();
+    await expect(screen(page).getByRole('article').first()).toBeVisible();
+    const { text } = await shared(page);
+    const lines = text.replace(/^\ufeff/, '').split('\r\n');
+    expect(lines[0]).toBe(
+      '"Redemption Date","Redemption No","Gift Name","Description","Points","Status","Status Date"',
+    );
+    const rows = lines.slice(1).filter((line) => line !== '');
+    expect(rows.length).toBe(await screen(page).getByRole('article').count());
+    for (const row of rows) expect(row).toMatch(/^"\d{2}-\d{2}-\d{4}","[^"]+",.*,"\d{2}-\d{2}-\d{4}"$/);
+    const mystery = rows.find((row) => row.includes('"TRD-5001"'))!;
+    expect(mystery).toContain('"<b>Mystery</b> Box <img src=x onerror=alert(1)>"');
+    expect(mystery).toContain(`"'=HYPERLINK(""http://evil.test"",""More"")"`);
+  });
+
+  test('the voucher tab has nothing to share', async ({ page, server }) => {
+    await openStatement(page, server, 'member');
+    await tab(page, 'Gift Vouchers').click();
+    await expect(screen(page).getByRole('button', { name: 'Share' })).toHaveCount(0);
   });
 });

@@ -8,6 +8,7 @@ import {
   showImage as showImageOverlay,
 } from '../../core/images/pictureSequence';
 import type { UploadForm } from '../../core/images/uploadForm';
+import { showDate } from '../../core/dates';
 import { screenLoader } from '../../core/shell/screenLoader';
 import { answerMessage, recordsOf, textOf } from '../../core/values';
 import {
@@ -18,7 +19,7 @@ import {
   type RedemptionCard,
 } from './redemptionCards';
 import { receiptPhoto } from './receiptPhoto';
-import { csvDay, type CsvTable } from './statementCsv';
+import type { CsvTable } from './statementCsv';
 
 export { UNREADABLE_PICTURE_TEXT } from './receiptPhoto';
 
@@ -115,7 +116,7 @@ export function RedemptionsController(ctx: AppContext) {
       header: REDEMPTION_ROWS.map(([label]) => label),
       rows: (vm.redeemPoints ?? []).map((card) =>
         REDEMPTION_ROWS.map(([, field], i) =>
-          DATE_COLUMNS.has(field) ? csvDay(card.rows[i].value) : card.rows[i].value,
+          DATE_COLUMNS.has(field) ? showDate(card.rows[i].value) : card.rows[i].value,
         ),
       ),
     };

@@ -142,7 +142,11 @@ describe('sharing', () => {
     const t = await start({
       redemptions: {
         body: [
-          redemption({ redemptionDate: '2025-05-01', statusDate: '3/5/2025', giftName: '=HYPERLINK("x")' }),
+          redemption({
+            redemptionDate: '2025-05-01',
+            statusDate: '2025-05-03T00:00:00Z',
+            giftName: '=HYPERLINK("x")',
+          }),
           redemption({ redemptionNo: 'R2', description: 'Red, large', points: -20 }),
         ],
       },

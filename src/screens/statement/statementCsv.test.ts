@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { csvCell, csvDay, csvText, statementFileName } from './statementCsv';
+import { csvCell, csvText, statementFileName } from './statementCsv';
 
 describe('a cell', () => {
   it.each([
@@ -41,22 +41,6 @@ describe('the file', () => {
 
   it('with no rows is its header row alone', () => {
     expect(csvText({ header: ['A'], rows: [] })).toBe('"A"\r\n');
-  });
-});
-
-describe('a date', () => {
-  it.each([
-    ['DD-MM-YYYY', '01-05-2025', '01-05-2025'],
-    ['D-M-YYYY', '1-5-2025', '01-05-2025'],
-    ['DD/MM/YYYY', '03/05/2025', '03-05-2025'],
-    ['DD.MM.YYYY', '03.05.2025', '03-05-2025'],
-    ['YYYY-MM-DD', '2025-05-01', '01-05-2025'],
-    ['an ISO time', '2025-05-01T10:20:30Z', '01-05-2025'],
-    ['an ISO time with an offset', '2025-05-01T10:20:30+05:30', '01-05-2025'],
-    ['other text', 'May 2025', 'May 2025'],
-    ['empty text', '', ''],
-  ])('as %s is written DD-MM-YYYY where it can be', (_n, text, day) => {
-    expect(csvDay(text)).toBe(day);
   });
 });
 

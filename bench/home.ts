@@ -4,6 +4,7 @@
 //   npm run build && npm run bench:home      (E2E_DIST=.out/x for another build; VISITS=n)
 import type { Page } from '@playwright/test';
 import { heapMB, median, report, signIn, startBench } from './lib';
+import { mainThread, type MainThread } from './mainThread';
 
 const VISITS = Number(process.env.VISITS ?? 30);
 const WARM_UP = 3;
@@ -55,7 +56,14 @@ const HOME_AND_TIME = (drawn: string) => `new Promise((resolve, reject) => {
   tick();
 })`;
 
-async function awayAndBack(page: Page, variant: Variant): Promise<number> {
+interface Visit {
+  /** Tap to the answer drawn and painted. */
+  ms: number;
+  /** Main-thread work in that time: the client's share, without the wait for the server. */
+  workMs: number;
+}
+
+async function awayAndBack(page: Page, variant: Variant, thread: MainThread): Promise<Visit> {
   const away = page.locator('section[aria-label$="dashboard"] :is(button, ion-button)', {
     hasText: variant.away,
   });
@@ -64,7 +72,9 @@ async function awayAndBack(page: Page, variant: Variant): Promise<number> {
   await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'detached' });
   // Let the away screen's transition finish so that its home button is the one on show.
   await page.waitForTimeout(400);
-  return (await page.evaluate(HOME_AND_TIME(variant.drawn))) as number;
+  const before = await thread.busyMs();
+  const ms = (await page.evaluate(HOME_AND_TIME(variant.drawn))) as number;
+  return { ms, workMs: (await thread.busyMs()) - before };
 }
 
 const counts = (page: Page) =>
@@ -84,10 +94,13 @@ try {
       await page.getByText(variant.drawn, { exact: true }).locator('visible=true').waitFor();
       const cdp = await page.context().newCDPSession(page);
       if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      const thread = await mainThread(page);
       const times: number[] = [];
+      const work: number[] = [];
       for (let visit = 0; visit < WARM_UP + VISITS; visit++) {
-        const ms = await awayAndBack(page, variant);
+        const { ms, workMs } = await awayAndBack(page, variant, thread);
         if (visit >= WARM_UP) times.push(ms);
+        if (visit >= WARM_UP) work.push(workMs);
       }
       rows.push({
         measure: `${variant.user}: home button -> dashboard drawn (ms)`,
@@ -95,6 +108,7 @@ try {
         median: Math.round(median(times) * 10) / 10,
         min: Math.round(Math.min(...times) * 10) / 10,
         max: Math.round(Math.max(...times) * 10) / 10,
+        'main-thread work (ms, median)': Math.round(median(work) * 10) / 10,
         visits: times.length,
       });
       await page.context().close();
@@ -104,9 +118,10 @@ try {
     await signIn(page, bench.server, variant.user);
     await page.waitForURL(/\/app\/home$/, { timeout: 10000 });
     await page.getByText(variant.drawn, { exact: true }).locator('visible=true').waitFor();
+    const thread = await mainThread(page);
     let done = 0;
     for (const target of [5, 50]) {
-      for (; done < target; done++) await awayAndBack(page, variant);
+      for (; done < target; done++) await awayAndBack(page, variant, thread);
       await page.waitForTimeout(500);
       const { domNodes, pages } = await counts(page);
       rows.push({

@@ -7,9 +7,11 @@ import { readFileSync } from 'node:fs';
 import { addStatementLists } from '../server/src/features/statement';
 import { addUser } from '../server/src/users';
 import { heapMB, median, report, signIn, startBench } from './lib';
+import { mainThread } from './mainThread';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const COUNTS = (process.env.COUNTS ?? '200,2000').split(',').map(Number);
+const CPU = (process.env.CPU ?? '1,4').split(',').map(Number);
 const PHOTO = {
   name: 'gift.jpg',
   mimeType: 'image/jpeg',
@@ -19,6 +21,8 @@ const PHOTO = {
 interface Run {
   answerMs: number;
   firstCardsMs: number;
+  /** Main-thread work from entering to the first cards painted. */
+  entryWorkMs: number;
   voucherTabMs: number;
   previewMs: number[];
   cards: number;
@@ -113,16 +117,22 @@ try {
     users.set(count, username);
   }
 
-  const runs = new Map<number, Run[]>(COUNTS.map((count) => [count, []]));
+  const cases = CPU.flatMap((cpu) => COUNTS.map((count) => ({ cpu, count, key: `${cpu}:${count}` })));
+  const runs = new Map<string, Run[]>(cases.map(({ key }) => [key, []]));
   for (let round = 0; round < RUNS; round++) {
     // Alternate the order so neither size always runs on a warmer machine.
-    const order = round % 2 ? [...COUNTS].reverse() : COUNTS;
-    for (const count of order) {
+    const order = round % 2 ? [...cases].reverse() : cases;
+    for (const { cpu, count, key } of order) {
       const page = await bench.newPage();
       await signIn(page, bench.server, users.get(count)!);
       await page.waitForURL(/\/app\/home$/);
       await page.waitForLoadState('networkidle');
+      const cdp = await page.context().newCDPSession(page);
+      if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+      const thread = await mainThread(page);
+      const busyBefore = await thread.busyMs();
       const entry = (await page.evaluate(ENTER_AND_TIME)) as Pick<Run, 'answerMs' | 'firstCardsMs' | 'cards'>;
+      const entryWorkMs = (await thread.busyMs()) - busyBefore;
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(300);
       const voucherTabMs = (await page.evaluate(TAB_AND_TIME(2, 'article.voucher'))) as number;
@@ -131,21 +141,25 @@ try {
       const previewMs = [await choosePhoto(page, 0), await choosePhoto(page, 1)];
       await page.waitForTimeout(300);
       const domNodes = (await page.evaluate("document.getElementsByTagName('*').length")) as number;
-      runs.get(count)!.push({ ...entry, voucherTabMs, previewMs, domNodes, heapMB: await heapMB(page) });
+      runs
+        .get(key)!
+        .push({ ...entry, entryWorkMs, voucherTabMs, previewMs, domNodes, heapMB: await heapMB(page) });
       await page.context().close();
     }
   }
 
   report(
     'statement',
-    COUNTS.map((count) => {
-      const list = runs.get(count)!;
+    cases.map(({ cpu, count, key }) => {
+      const list = runs.get(key)!;
       const med = (pick: (run: Run) => number) => median(list.map(pick));
       return {
         'redemptions and vouchers': count,
+        cpu: cpu > 1 ? `${cpu}x slower` : 'full speed',
         runs: list.length,
         'list answer received (ms, median)': Math.round(med((r) => r.answerMs)),
         'entry to first cards drawn (ms, median)': Math.round(med((r) => r.firstCardsMs)),
+        'main-thread work to first cards (ms, median)': Math.round(med((r) => r.entryWorkMs)),
         'switch to voucher tab (ms, median)': Math.round(med((r) => r.voucherTabMs)),
         'photo to preview (ms, median)': Math.round(median(list.flatMap((r) => r.previewMs))),
         'cards drawn': med((r) => r.cards),

@@ -78,11 +78,11 @@ export interface RouterGuards {
 }
 
 /**
- * A step through the browser's history (back or forward button): the address already names the
+ * A step through the browser's history (back or forward button): the history already stands on the
  * target while the guards run, which it never does for a move the app asks for.
  */
-function isHistoryStep(to: RouteLocationNormalized, from: RouteLocationNormalized): boolean {
-  return from.matched.length > 0 && typeof location !== 'undefined' && location.pathname === to.path;
+function isHistoryStep(history: RouterHistory, to: RouteLocationNormalized, from: RouteLocationNormalized) {
+  return from.matched.length > 0 && history.location === to.fullPath;
 }
 
 /** The navigator: states and routes from one table, the session guard and the before-state-change rule. */
@@ -97,7 +97,7 @@ export function createAppRouter({
   router.beforeEach(async (to, from) => {
     const target = stateByRoute(to.path);
     const source = stateByRoute(from.path);
-    const historyStep = isHistoryStep(to, from);
+    const historyStep = isHistoryStep(history, to, from);
     await transitions.landed();
     if (!target) return;
     // A screen that needs a session, entered without a sign-in of this run (browser back after

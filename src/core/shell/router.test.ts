@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent } from 'vue';
+import { createMemoryHistory, type RouteRecordRaw } from 'vue-router';
+import { createShellState } from './shellState';
+import { createAppRouter, ionicNav, outletsSettled, pageTransitions, type PageTransitions } from './router';
+
+const Blank = defineComponent({ render: () => null });
+const ROUTES: RouteRecordRaw[] = [
+  { path: '/login', component: Blank },
+  { path: '/register', component: Blank },
+  {
+    path: '/app',
+    component: Blank,
+    children: ['home', 'statement', 'feedback'].map((path) => ({ path, component: Blank })),
+  },
+];
+
+/** Outlets as Ionic leaves them: one `ion-router-outlet` per list, one page per class list. */
+function outlets(...pageLists: string[][]): HTMLElement {
+  const root = document.createElement('div');
+  for (const pages of pageLists) {
+    const outlet = root.appendChild(document.createElement('ion-router-outlet'));
+    for (const classes of pages) outlet.appendChild(document.createElement('div')).className = classes;
+  }
+  return root;
+}
+
+describe('the outlets have settled', () => {
+  it.each([
+    ['no outlet yet', [], true],
+    ['one page on show', [['ion-page']], true],
+    ['one page on show, others kept hidden', [['ion-page ion-page-hidden', 'ion-page']], true],
+    ['an outlet in a kept page and its own page', [['ion-page']], true],
+    ['two pages on show: a transition under way', [['ion-page', 'ion-page can-go-back']], false],
+    ['a new page mounted, its transition not begun', [['ion-page', 'ion-page ion-page-invisible']], false],
+    [
+      'a kept page about to enter, still hidden',
+      [['ion-page', 'ion-page ion-page-hidden ion-page-invisible']],
+      false,
+    ],
+    ['the frame settled, a screen inside it moving', [['ion-page'], ['ion-page', 'ion-page']], false],
+  ] as const)('%s: %s', (_name, pages, settled) => {
+    expect(outletsSettled(outlets(...pages.map((list) => [...list])))).toBe(settled);
+  });
+});
+
+describe('page transitions', () => {
+  const everyFewMs = (next: () => void) => void setTimeout(next, 2);
+
+  it('a move has landed once its outlet shows one page', async () => {
+    const root = outlets(['ion-page', 'ion-page ion-page-invisible']);
+    const transitions = pageTransitions(root, 5000, everyFewMs);
+    let landed = false;
+    transitions.moved();
+    void transitions.landed().then(() => (landed = true));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(landed).toBe(false);
+    root.querySelectorAll('.ion-page')[0].classList.add('ion-page-hidden');
+    root.querySelectorAll('.ion-page')[1].classList.remove('ion-page-invisible');
+    await transitions.landed();
+    expect(landed).toBe(true);
+  });
+
+  it('a transition that never ends holds the next move no longer than the limit', async () => {
+    const transitions = pageTransitions(outlets(['ion-page', 'ion-page']), 40, everyFewMs);
+    transitions.moved();
+    const started = Date.now();
+    await transitions.landed();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(35);
+  });
+});
+
+/** Screens that are on show as soon as they are moved to. */
+const instant: PageTransitions = { moved: () => undefined, landed: async () => undefined };
+
+/** Transitions the test ends by hand. */
+function heldTransitions() {
+  let release = () => {};
+  let landing = Promise.resolve();
+  const transitions: PageTransitions & { release(): void } = {
+    moved() {
+      landing = new Promise((resolve) => (release = resolve));
+    },
+    landed: () => landing,
+    release: () => release(),
+  };
+  return transitions;
+}
+
+function appRouter(options: { signedIn?: () => boolean; transitions?: PageTransitions } = {}) {
+  const shell = createShellState();
+  const history = createMemoryHistory();
+  const router = createAppRouter({
+    shell,
+    signedIn: options.signedIn ?? (() => true),
+    routes: ROUTES,
+    history,
+    transitions: options.transitions ?? heldTransitions(),
+  });
+  const paths: string[] = [];
+  router.afterEach((to, _from, failure) => void (failure || paths.push(to.path)));
+  return { router, shell, history, paths };
+}
+
+/** Lets the router's promise chains and the memory history's listeners run. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the router guard', () => {
+  it('a move waits until the screen of the move before it is on show', async () => {
+    const transitions = heldTransitions();
+    const { router, paths } = appRouter({ transitions });
+    await router.push('/login');
+    const held = router.push('/app/home');
+    await flush();
+    expect(router.currentRoute.value.path).toBe('/login');
+    transitions.release();
+    await held;
+    expect(paths).toEqual(['/login', '/app/home']);
+  });
+
+  it('applies the target state parameters before the screen is built', async () => {
+    const { router, shell } = appRouter({ transitions: instant });
+    await router.push('/app/home');
+    expect([shell.showMenuButton, shell.showHomeBtn]).toEqual([true, undefined]);
+    await router.push('/app/statement');
+    expect([shell.showMenuButton, shell.showHomeBtn]).toEqual([undefined, true]);
+  });
+
+  it.each([
+    ['the frame to sign-in, signed in: refused', '/app/home', true, '/app/home'],
+    ['the frame to sign-in, signed out: sign-in', '/app/home', false, '/login'],
+    ['registration to sign-in, signed in: sign-in', '/register', true, '/login'],
+  ])('a history step back from %s', async (_name, from, signedIn, landsOn) => {
+    let session = true;
+    const { router, history } = appRouter({
+      signedIn: () => session,
+      transitions: instant,
+    });
+    await router.push('/login');
+    await router.push(from);
+    session = signedIn;
+    history.go(-1);
+    await flush();
+    await flush();
+    expect(router.currentRoute.value.path).toBe(landsOn);
+  });
+
+  it('a screen that needs a session, entered without one, leads to sign-in', async () => {
+    const { router } = appRouter({ signedIn: () => false, transitions: instant });
+    await router.push('/app/statement');
+    expect(router.currentRoute.value.path).toBe('/login');
+  });
+});
+
+describe('the navigator', () => {
+  it('a second move to the screen it is already heading for is the same move', async () => {
+    const transitions = heldTransitions();
+    const { router, paths } = appRouter({ transitions });
+    const nav = ionicNav();
+    nav.useRouter(router);
+    await router.push('/app/home');
+    nav.go('app.statement');
+    nav.go('app.statement');
+    await flush();
+    transitions.release();
+    await flush();
+    nav.go('app.statement');
+    await flush();
+    expect(paths).toEqual(['/app/home', '/app/statement']);
+    expect(nav.current()).toBe('app.statement');
+  });
+});

@@ -56,6 +56,9 @@ function createSchema(db: Database.Database) {
 
 /** Brings a database written by an earlier version up to the current tables and indexes. */
 function upgradeSchema(db: Database.Database) {
+  // Passwords live minutes: the table is emptied rather than carried into its one-row-per-purpose form.
+  const otpIndexes = db.prepare("SELECT name FROM pragma_index_list('otps')").all() as { name: string }[];
+  if (!otpIndexes.some((index) => index.name === 'otps_one_per_purpose')) db.exec('DELETE FROM otps');
   const sessionColumns = db.prepare("SELECT name FROM pragma_table_info('sessions')").all() as {
     name: string;
   }[];
@@ -106,6 +109,7 @@ export async function buildServer(options: ServerOptions = {}) {
   }
   const otps = createOtpStore(db, secret, { ...DEFAULT_LIMITS, ...options.limits });
   const sessions = createSessionStore(db, { ...DEFAULT_SESSIONS, ...options.sessions });
+  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
   const pruner = setInterval(() => sessions.prune(), PRUNE_MS);
   pruner.unref();
 
@@ -200,10 +204,7 @@ export async function buildServer(options: ServerOptions = {}) {
         const token = request.headers.authtoken;
         if (typeof token !== 'string' || token === '') throw new HttpError(401, 'Please sign in.');
         const id = sessions.userOf(token);
-        const row =
-          id === undefined
-            ? undefined
-            : (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined);
+        const row = id === undefined ? undefined : (userById.get(id) as UserRow | undefined);
         if (!row) throw new HttpError(401, 'Your session has ended. Please sign in again.');
         users.set(request, row);
       });

@@ -183,11 +183,9 @@ describe('OTPs at rest', () => {
 
   it('finds the latest password through an index', () => {
     const plan = t.server.db
-      .prepare(
-        'EXPLAIN QUERY PLAN SELECT * FROM otps WHERE user_id = 1 AND purpose = ? ORDER BY id DESC LIMIT 1',
-      )
+      .prepare('EXPLAIN QUERY PLAN SELECT * FROM otps WHERE user_id = 1 AND purpose = ?')
       .all('login') as { detail: string }[];
-    expect(plan.map((step) => step.detail).join(' ')).toMatch(/USING INDEX otps_latest/);
+    expect(plan.map((step) => step.detail).join(' ')).toMatch(/USING INDEX otps_one_per_purpose/);
   });
 });
 

@@ -14,7 +14,7 @@ CREATE TABLE IF NOT EXISTS otps (
   used INTEGER NOT NULL DEFAULT 0,
   tries INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS otps_latest ON otps (user_id, purpose, id);
+CREATE UNIQUE INDEX IF NOT EXISTS otps_one_per_purpose ON otps (user_id, purpose);
 CREATE INDEX IF NOT EXISTS otps_by_expiry ON otps (expires_at);`;
 
 export type OtpCheck = 'ok' | 'wrong' | 'used' | 'expired' | 'none' | 'too-many-tries';
@@ -67,11 +67,13 @@ export function createOtpStore(
   const hash = (userId: number, purpose: string, code: string) =>
     createHmac('sha256', secret).update(`${userId}\n${purpose}\n${code}`).digest('hex');
   const latest = db.prepare(
-    'SELECT id, binding, code_hash, expires_at, used, tries FROM otps WHERE user_id = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+    'SELECT id, binding, code_hash, expires_at, used, tries FROM otps WHERE user_id = ? AND purpose = ?',
   );
-  const dropEarlier = db.prepare('DELETE FROM otps WHERE user_id = ? AND purpose = ?');
-  const insert = db.prepare(
-    'INSERT INTO otps (user_id, purpose, binding, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)',
+  // One row per user and purpose: a new password replaces the one before, with fresh counts.
+  const replace = db.prepare(
+    `INSERT INTO otps (user_id, purpose, binding, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, purpose) DO UPDATE SET binding = excluded.binding, code_hash = excluded.code_hash,
+       expires_at = excluded.expires_at, used = 0, tries = 0`,
   );
   const countTry = db.prepare('UPDATE otps SET tries = tries + 1 WHERE id = ?');
   const useUp = db.prepare('UPDATE otps SET used = 1 WHERE id = ?');
@@ -121,10 +123,7 @@ export function createOtpStore(
       countRequest(address);
       counters.hit(key, limits.otpRequestsPerAccount, limits.otpRequestWindowMs);
       const code = newCode();
-      db.transaction(() => {
-        dropEarlier.run(userId, purpose);
-        insert.run(userId, purpose, binding, hash(userId, purpose, code), now() + ttlMs);
-      })();
+      replace.run(userId, purpose, binding, hash(userId, purpose, code), now() + ttlMs);
       return code;
     },
     /**

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { Db, UserRow } from './types';
 
 export const USERS_SCHEMA = `
@@ -71,6 +72,11 @@ export function demoAccounts(db: Db): { username: string; note: string }[] {
   }[];
 }
 
+const byName = new WeakMap<Db, Database.Statement>();
+
+/** The user of a user name; the statement is prepared once per database (sign-in is a hot path). */
 export function findUser(db: Db, username: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+  let statement = byName.get(db);
+  if (!statement) byName.set(db, (statement = db.prepare('SELECT * FROM users WHERE username = ?')));
+  return statement.get(username) as UserRow | undefined;
 }

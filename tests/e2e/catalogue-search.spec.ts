@@ -27,13 +27,13 @@ test.describe('finding a gift', () => {
     await expect(search(page)).toHaveAttribute('placeholder', 'Search gifts');
 
     // Beyond the balance, the laptop is not in the list the catalogue starts with.
-    await search(page).fill('laptop');
+    await search(page).fill('512 laptop');
     await expect(cardNames(page)).toHaveCount(0);
     await expect(screen(page).getByText('No gift matches your search.')).toBeVisible();
 
     // The filter starts from the whole catalogue; the search then applies to what it gave.
     await chooseCategory(page, 'Electronics');
-    await expect(search(page)).toHaveValue('laptop');
+    await expect(search(page)).toHaveValue('512 laptop');
     await expect(cardNames(page)).toHaveText(['Laptop']);
     await expect(screen(page).getByText('No gift matches your search.')).toHaveCount(0);
     const needed = pointsOf(server, 'Laptop') - balanceOf(server, 'member');

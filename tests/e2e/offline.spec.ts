@@ -1,0 +1,162 @@
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { RefServer } from '../../server/src/app';
+import { expect, test } from './fixtures';
+import { alertBox, button, closeAlert, openRoute, screen, settled, signIn } from './helpers';
+import { API_BASE_PATH } from '../../src/core/api/contract';
+
+const API = `**${API_BASE_PATH}/**`;
+
+/** The five screens that keep their last answer, the request each sends, and a value it shows. */
+const SCREENS: [name: string, route: string, request: RegExp, shows: (page: Page) => Locator][] = [
+  ['Home', '/app/home', /\/users\/home$/, (page) => screen(page).getByText('Balance Points : 12500')],
+  [
+    'My Statement',
+    '/app/statement',
+    /\/users\/mystatement$/,
+    (page) => screen(page).getByText('Points updated up to 31-05-2025'),
+  ],
+  [
+    'the gift catalogue',
+    '/app/points',
+    /\/users\/gift$/,
+    (page) => screen(page).locator('article').filter({ hasText: 'Steel Water Bottle' }),
+  ],
+  [
+    'My Target',
+    '/app/target',
+    /\/users\/mytarget$/,
+    (page) => screen(page).getByText('You are 2500 points away'),
+  ],
+  [
+    'the notifications',
+    '/app/notifications',
+    /\/users\/pushNotification$/,
+    (page) => screen(page).locator('article b').getByText('Double points weekend!'),
+  ],
+];
+
+const offlineLine = (page: Page) => screen(page).getByRole('status').filter({ hasText: 'Offline:' });
+
+/** Cuts the network: the browser reports offline, and every API request fails without an answer. */
+async function cutNetwork(page: Page, context: BrowserContext) {
+  await page.route(API, (route) => route.abort('internetdisconnected'));
+  await context.setOffline(true);
+}
+
+async function restoreNetwork(page: Page, context: BrowserContext) {
+  await page.unroute(API);
+  await context.setOffline(false);
+}
+
+/**
+ * Signs in on a page that the service worker controls, as the installed web app runs: the app's
+ * code comes from its cache, so screens not yet opened still open offline.
+ */
+async function signInInstalled(page: Page, server: RefServer) {
+  await page.goto('/login');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await signIn(page, server, 'member');
+  await expect(page).toHaveURL(/\/app\/home$/, { timeout: 10_000 });
+}
+
+async function open(page: Page, route: string) {
+  if (new URL(page.url()).pathname !== route) await openRoute(page, route);
+  await settled(page);
+}
+
+test.describe('weak networks', () => {
+  test('each screen shows its last answer offline with the "Offline:" line, no popup, and reloads when the network is back', async ({
+    page,
+    server,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    await signInInstalled(page, server);
+    for (const [, route, , shows] of SCREENS) {
+      await open(page, route);
+      await expect(shows(page)).toBeVisible();
+    }
+
+    for (const [name, route, request, shows] of SCREENS) {
+      await test.step(name, async () => {
+        await open(page, '/app/feedback');
+        await cutNetwork(page, context);
+        await open(page, route);
+        await expect(offlineLine(page)).toContainText(
+          /^Offline: showing data from \d\d-\d\d-\d{4} \d\d:\d\d\.\s*Retry\s*$/,
+        );
+        await expect(shows(page)).toBeVisible();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+
+        // "Retry" asks again; still offline, the screen stays as it is, with no popup.
+        const retried = page.waitForRequest((r) => request.test(new URL(r.url()).pathname));
+        await offlineLine(page).getByRole('button', { name: 'Retry' }).click();
+        await retried;
+        await settled(page);
+        await expect(offlineLine(page)).toBeVisible();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+
+        const reloaded = page.waitForResponse((r) => request.test(new URL(r.url()).pathname) && r.ok());
+        await restoreNetwork(page, context);
+        await reloaded;
+        await expect(offlineLine(page)).toHaveCount(0);
+        await expect(shows(page)).toBeVisible();
+      });
+    }
+  });
+
+  test('"Redeem" offline says "You are offline." and sends nothing', async ({ page, server, context }) => {
+    await signInInstalled(page, server);
+    await open(page, '/app/points');
+    const bottle = screen(page).locator('article').filter({ hasText: 'Steel Water Bottle' });
+    await expect(bottle).toBeVisible();
+    await open(page, '/app/feedback');
+
+    await cutNetwork(page, context);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes(`${API_BASE_PATH}/`)) sent.push(new URL(r.url()).pathname);
+    });
+    await open(page, '/app/points');
+    await expect(offlineLine(page)).toBeVisible();
+    sent.length = 0;
+    await bottle.getByRole('button', { name: 'Redeem' }).click();
+    await expect(await alertBox(page, 'Info')).toContainText('You are offline.');
+    await closeAlert(page, 'Info');
+    expect(sent).toEqual([]);
+    await expect(bottle.getByRole('button', { name: 'Redeem' })).toBeVisible();
+  });
+
+  test('with nothing kept, an offline screen keeps its own failure behaviour', async ({
+    page,
+    server,
+    context,
+  }) => {
+    await signInInstalled(page, server);
+    await settled(page);
+    await cutNetwork(page, context);
+    await open(page, '/app/target');
+    await expect(await alertBox(page, 'Error')).toContainText('Server Error');
+    await closeAlert(page, 'Error');
+    await expect(offlineLine(page)).toHaveCount(0);
+  });
+
+  test('a server that never answers: the overlay goes after the time limit', async ({ page, server }) => {
+    test.setTimeout(60_000);
+    await signIn(page, server, 'member');
+    await expect(page).toHaveURL(/\/app\/home$/, { timeout: 10_000 });
+    await settled(page);
+    await page.route(`**${API_BASE_PATH}/users/mytarget`, () => {
+      // Never answered.
+    });
+    const started = Date.now();
+    await openRoute(page, '/app/target');
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0, { timeout: 30_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(19_000);
+    await expect(await alertBox(page, 'Error')).toContainText('Server Error');
+    await expect(button(page, 'OK')).toBeVisible();
+  });
+});

@@ -18,7 +18,8 @@ export type Method = 'GET' | 'POST';
 /** Reads an answer body that may be anything. */
 export type Decoder<T> = (raw: unknown) => T;
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
+// The same rule as `isRecord` in core/values.ts, kept here so that this file imports nothing.
+function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -223,6 +223,21 @@ describe('screenLoader with last-known data', () => {
     expect(t.device.network.listening()).toBe(0);
   });
 
+  it('a screen left while it showed last-known data does not ask again when the network is back', async () => {
+    const { make } = await keptScreen();
+    await keepOnce(make);
+    const page = make();
+    t.server.get(PATH, { networkError: true });
+    await page.load();
+    expect(page.status.offlineSince).toBeDefined();
+    t.ctx.nav.go('app.feedback');
+    t.device.network.set(false);
+    t.device.network.set(true);
+    await settle();
+    expect(t.server.sent(PATH)).toHaveLength(2);
+    expect(t.device.network.listening()).toBe(0);
+  });
+
   it('no answer within the time limit counts as no answer', async () => {
     const { vm, make } = await keptScreen();
     await keepOnce(make);

@@ -56,11 +56,13 @@ export function screenLoader<T>(ctx: AppContext, options: ScreenLoaderOptions<T>
   let stopWatching: (() => void) | undefined;
 
   function watchNetwork() {
-    // Only while last-known data is on show: a screen left meanwhile reloads once, then lets go.
+    // Only while last-known data is on show; a screen left meanwhile lets go without asking (it is
+    // built anew, and loads, when it is entered again).
+    const onShow = ctx.nav.current();
     stopWatching ??= ctx.device.network.onChange((online) => {
       if (!online || status.offlineSince === undefined) return;
       unwatchNetwork();
-      void load();
+      if (ctx.nav.current() === onShow) void load();
     });
   }
 

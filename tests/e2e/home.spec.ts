@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from './fixtures';
 import { alertBox, button, closeAlert, screen, settled, signIn, visible } from './helpers';
+import { API_BASE_PATH } from '../../src/core/api/contract';
 
 const PICTURE = {
   name: 'me.PNG',
@@ -103,7 +104,7 @@ test.describe('the member home', () => {
     page.on('console', (message) => message.type() === 'error' && logged.push(message.text()));
     await memberHome(page, server);
     // A picture the app accepts and the server refuses.
-    await page.route('**/torviapp/api/upload/profile', (route) =>
+    await page.route(`**${API_BASE_PATH}/upload/profile`, (route) =>
       route.fulfill({
         status: 400,
         contentType: 'application/json',
@@ -256,7 +257,7 @@ test.describe('while the dashboard is on its way', () => {
   async function slowDashboard(page: Page) {
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/torviapp/api/users/home', async (route) => {
+    await page.route(`**${API_BASE_PATH}/users/home`, async (route) => {
       await released;
       await route.continue();
     });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { button, field, openRoute, screen, settled, signIn, visible } from './helpers';
+import { API_BASE_PATH } from '../../src/core/api/contract';
 
 type Server = Parameters<typeof signIn>[1];
 
@@ -7,7 +8,7 @@ type Server = Parameters<typeof signIn>[1];
 function apiRequests(page: Page): string[] {
   const paths: string[] = [];
   page.on('request', (request) => {
-    const path = /\/torviapp\/api(\/[^?]*)/.exec(request.url())?.[1];
+    const path = new RegExp(`${API_BASE_PATH}(/[^?]*)`).exec(request.url())?.[1];
     if (path) paths.push(path);
   });
   return paths;
@@ -82,7 +83,7 @@ test.describe('back to Home', () => {
     await toHome(page, server);
     let letGo!: () => void;
     const held = new Promise<void>((resolve) => (letGo = resolve));
-    await page.route('**/torviapp/api/users/mystatement', async (route) => {
+    await page.route(`**${API_BASE_PATH}/users/mystatement`, async (route) => {
       await held;
       await route.continue();
     });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createTestContext } from '../../test/createTestContext';
 import { settle } from '../../test/fakeServer';
 import { AUTHORIZATION_DATA_KEY } from '../keys';
+import { API_BASE_PATH } from './contract';
 
 describe('the request hook', () => {
   let t = createTestContext();
@@ -30,11 +31,11 @@ describe('the request hook', () => {
   });
 
   it.each([
-    ['another host', 'https://elsewhere.test/torviapp/api/users/home', undefined],
+    ['another host', `https://elsewhere.test${API_BASE_PATH}/users/home`, undefined],
     ['a host that only begins like the API host', 'https://api.test.evil.test/users/home', undefined],
-    ['the API host over plain HTTP', 'http://api.test/torviapp/api/users/home', undefined],
-    ['the API host on another port', 'https://api.test:8443/torviapp/api/users/home', undefined],
-    ['the API host itself', 'https://api.test/torviapp/api/users/home', 'test-token'],
+    ['the API host over plain HTTP', `http://api.test${API_BASE_PATH}/users/home`, undefined],
+    ['the API host on another port', `https://api.test:8443${API_BASE_PATH}/users/home`, undefined],
+    ['the API host itself', `https://api.test${API_BASE_PATH}/users/home`, 'test-token'],
   ])('the token goes to the API host only: %s', async (_name, url, token) => {
     t = createTestContext({ signedIn: true });
     t.server.on('GET', /\/users\/home$/, { body: {} });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext } from '../../test/createTestContext';
 import { createHttpClient, type FailureRecord, type HttpRequest, type RequestHook } from './http';
+import { API_BASE_PATH } from './contract';
 
 /** A hook that records how each request ended. */
 function recordingHook() {
@@ -34,10 +35,10 @@ function slowFetch() {
   return { fetchFn, calls };
 }
 
-const get: HttpRequest = { method: 'GET', url: 'https://api.test/torviapp/api/users/home', headers: {} };
+const get: HttpRequest = { method: 'GET', url: `https://api.test${API_BASE_PATH}/users/home`, headers: {} };
 const upload: HttpRequest = {
   method: 'POST',
-  url: 'https://api.test/torviapp/api/upload/banking',
+  url: `https://api.test${API_BASE_PATH}/upload/banking`,
   headers: {},
   form: new FormData(),
 };

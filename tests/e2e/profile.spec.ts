@@ -372,6 +372,7 @@ test.describe('a DSR KYC right after a picture', () => {
     await button(page, 'Take KYC picture').click();
     const file = await chooser;
     // Where the user sees Submit while the picture is on its way; the tap comes the moment it shows.
+    await button(page, 'Submit').scrollIntoViewIfNeeded();
     const before = (await button(page, 'Submit').boundingBox())!;
     await file.setFiles(DOCUMENT);
     await expect(screen(page).getByAltText('KYC document')).toHaveAttribute(

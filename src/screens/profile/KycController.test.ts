@@ -16,6 +16,7 @@ import {
   photo,
   PROFILE,
   takeBoth,
+  TEXT_PARTS,
   type OpenedDsr,
 } from './profileFixtures';
 import { ProfileController } from './ProfileController';
@@ -221,21 +222,7 @@ describe('the KYC submission', () => {
     const submitting = t.screen.onUserFormSubmit();
     expect(t.screen.vm.showSubmitbutton).toBe(false);
     await settle();
-    expect(partNames(t)).toEqual([
-      'name',
-      'cellNo',
-      'contactPersonNumber',
-      'dob',
-      'anniversaryDate',
-      'qualification',
-      'idProofDocID',
-      'idProofNo',
-      'nameOnIDProof',
-      'profileImage',
-      'kycImage',
-      'longitude',
-      'latitude',
-    ]);
+    expect(partNames(t)).toEqual([...TEXT_PARTS, 'profileImage', 'kycImage', 'longitude', 'latitude']);
     const values = partValues(t);
     expect(values).toMatchObject({
       name: 'Kiran Das',
@@ -280,17 +267,7 @@ describe('the KYC submission', () => {
     t.device.geolocation.queue.push({ ok: false, error: 'timeout' });
     t.server.post(KYC, { body: { message: 'Saved' } });
     await t.screen.onUserFormSubmit();
-    expect(partNames(t)).toEqual([
-      'name',
-      'cellNo',
-      'contactPersonNumber',
-      'dob',
-      'anniversaryDate',
-      'qualification',
-      'idProofDocID',
-      'idProofNo',
-      'nameOnIDProof',
-    ]);
+    expect(partNames(t)).toEqual(TEXT_PARTS);
     expect(partValues(t)).toMatchObject({
       contactPersonNumber: '',
       anniversaryDate: '',

@@ -14,7 +14,6 @@ import { avatarShown, oneOverlayAtATime } from './memberCard';
 
 /** The DSR's face of the profile: the KYC form with its two camera pictures, or a note once it is sent. */
 export function KycController(ctx: AppContext) {
-  const auth = ctx.auth.authentication;
   const vm = reactive({
     user: kyc.emptyKycUser(),
     avatarUrl: '',
@@ -95,7 +94,7 @@ export function KycController(ctx: AppContext) {
   /** Shows the first failing check's message, if any; false then. */
   function validated(): boolean {
     const problem = kyc.firstProblem({
-      firstTime: auth.isLoginFirstTime === true,
+      firstTime: ctx.auth.authentication.isLoginFirstTime === true,
       hasProfilePicture: !!pictures.parts.profileImage,
       hasKycPicture: !!pictures.parts.kycImage,
       dobDate: vm.dobDate,

@@ -1,3 +1,4 @@
+import { uploads } from '../../core/api/contract';
 import { createTestContext, type TestContext } from '../../test/createTestContext';
 import { settle } from '../../test/fakeServer';
 import type { KycScreen } from './KycController';
@@ -6,6 +7,8 @@ import { ProfileController } from './ProfileController';
 
 /** Test fixtures of the profile screen: records of the server's shape, and the screen opened on them. */
 export const PROFILE = '/users/myprofile';
+/** The KYC form's text parts, in the order the server takes them (the pictures and the position follow). */
+export const TEXT_PARTS = uploads.saveDsrProfileInfo.parts.slice(0, 9);
 export const KYC = '/upload/dsrprofile';
 export const AVATAR = '/upload/profile';
 export const HOST = 'https://api.test';

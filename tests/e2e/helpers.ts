@@ -64,10 +64,14 @@ export async function settled(page: Page) {
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
 }
 
-/** Opens the side menu from Home and chooses an item. */
+/**
+ * Opens the side menu from Home and chooses an item. While the menu is open the screen behind it is
+ * hidden from assistive technology, so role lookups on the chosen screen wait for it to close.
+ */
 export async function fromMenu(page: Page, item: string) {
   await visible(page.getByRole('button', { name: 'Menu' })).click();
   await page.locator('ion-menu').getByRole('button', { name: item, exact: true }).click();
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
 }
 
 /** Opens a route through the app's own router, as an in-app navigation would. */

@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from './fixtures';
-import { button, field, openRoute, screen, settled, signIn, visible } from './helpers';
+import { alertBox, button, closeAlert, field, openRoute, screen, settled, signIn, visible } from './helpers';
 import { API_BASE_PATH } from '../../src/core/api/contract';
 
 type Server = Parameters<typeof signIn>[1];
@@ -216,4 +217,41 @@ test.describe('moves the app asks for', () => {
       'tel:1800-100-2000',
     );
   });
+});
+
+test.describe('Submit of the KYC form right after a picture', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 12.9716, longitude: 77.5946 } });
+  const DOCUMENT = {
+    name: 'card.png',
+    mimeType: 'image/png',
+    buffer: readFileSync('server/static/kyc-demo.png'),
+  };
+
+  for (const moment of ['while the picture is prepared', 'the moment the picture appears'] as const) {
+    test(`a tap ${moment} sends the form once`, async ({ page, server }) => {
+      const uploads: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('/upload/dsrprofile')) uploads.push(request.method());
+      });
+      await toHome(page, server, 'kyclater');
+      await openRoute(page, '/dsrprofile');
+      await settled(page);
+      await visible(page.locator('ion-select')).click();
+      await page.locator('ion-popover').getByText('Voter ID', { exact: true }).click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await field(page, 'Id Proof No').fill('VOT1234567');
+      await field(page, 'Name On IDProof').fill('Farhan Ali');
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Take KYC picture').click();
+      await (await chooser).setFiles(DOCUMENT);
+      if (moment === 'the moment the picture appears')
+        await expect(screen(page).getByAltText('KYC document')).toHaveAttribute('src', /^data:image\//);
+      await screen(page)
+        .getByRole('button', { name: /^(Submit|Please wait)$/ })
+        .click();
+      await expect(await alertBox(page, 'Success')).toBeVisible();
+      expect(uploads).toEqual(['POST']);
+      await closeAlert(page, 'Success');
+    });
+  }
 });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AFTER_LOGIN_EVENT } from '../../core/keys';
 import { createTestContext, type TestContext } from '../../test/createTestContext';
 import { settle } from '../../test/fakeServer';
+import { SKELETON_AFTER_MS } from '../shared/slowAnswer';
 import { HomeController, NO_AVATAR, type HomeRecord } from './HomeController';
 
 const HOST = 'https://api.test';
@@ -135,20 +136,24 @@ describe('Home', () => {
       expect(t.screen.showBooster.value).toBe(true);
     });
 
-    it('waits with skeleton rows until the first answer, and not after a failure', async () => {
+    it('leaves the data empty at first, draws skeleton rows once the answer is slow, then the answer', async () => {
       const ctx = createTestContext({ signedIn: true, userTypeId: 2 });
-      ctx.server.get('/users/home', { status: 500, body: {} }, { body: dsrHome() });
+      ctx.server.get('/users/home', { hold: true });
       const screen = HomeController(ctx.ctx);
-      expect(screen.waiting.value).toBe(true);
+      expect([screen.blank.value, screen.waiting.value]).toEqual([true, false]);
+      await new Promise((resolve) => setTimeout(resolve, SKELETON_AFTER_MS + 20));
+      expect([screen.blank.value, screen.waiting.value]).toEqual([false, true]);
+      ctx.server.release();
       await settle();
-      expect(ctx.popups.texts()).toEqual(['Error: Server Error']);
-      expect(screen.waiting.value).toBe(false);
-      const again = screen.refresh();
-      expect(screen.waiting.value).toBe(true);
-      await again;
-      expect(screen.waiting.value).toBe(false);
-      expect(screen.vm.user).toBeDefined();
+      expect([screen.blank.value, screen.waiting.value]).toEqual([false, false]);
       t = { ...ctx, screen, events: [] };
+    });
+
+    it('after a failure shows the screen without values, neither blank nor waiting', async () => {
+      t = start({ userTypeId: 2, answer: { status: 500, body: {} } });
+      await settle();
+      expect([t.screen.blank.value, t.screen.waiting.value]).toEqual([false, false]);
+      expect(t.popups.texts()).toEqual(['Error: Server Error']);
     });
 
     it('takes the logo from the sign-in branding before the answer arrives', async () => {

@@ -8,6 +8,7 @@ import { refuseOffline } from '../../core/offline/guard';
 import { screenLoader } from '../../core/shell/screenLoader';
 import type { StateName } from '../../core/shell/states';
 import { isRecord, pictureUrl, textOf, withSuffix } from '../../core/values';
+import { slowFirstAnswer } from '../shared/slowAnswer';
 
 /** One row of the month's achievement table, as the server sends it. */
 export interface AchievementRow {
@@ -126,8 +127,10 @@ export function HomeController(ctx: AppContext) {
     show: showHome,
     keep: 'home',
   });
-  /** The first answer is still out: the layout draws skeleton rows in the shape of what comes. */
-  const waiting = computed(() => vm.user === undefined && page.status.loading);
+  /** The first answer is slow to come: the layout draws skeleton rows in the shape of what comes. */
+  const waiting = slowFirstAnswer(page.status);
+  /** The first answer is out but not yet slow: the layout leaves the data's place empty. */
+  const blank = computed(() => vm.user === undefined && page.status.loading && !waiting.value);
 
   // Avatar pictures in the order they were chosen. The avatar shows the server's picture until an
   // upload succeeds, then the latest chosen picture whose own upload succeeded: a refused upload never
@@ -173,6 +176,7 @@ export function HomeController(ctx: AppContext) {
     status: page.status,
     refresh: page.refresh,
     waiting,
+    blank,
     variant,
     isDravo,
     rankingLabel,

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { API_BASE_PATH } from '../../core/api/contract';
 import { createTestContext, type TestContext } from '../../test/createTestContext';
 import { settle } from '../../test/fakeServer';
+import { SKELETON_AFTER_MS } from '../shared/slowAnswer';
 import { FIRST_CARDS, MORE_CARDS, NotificationController, notificationCards } from './NotificationController';
 
 let t: TestContext;
@@ -28,7 +29,6 @@ describe('the notifications screen', () => {
     expect(screen.vm.host).toBe(HOST);
     expect(screen.visible.value).toEqual([]);
     expect(screen.isEmpty.value).toBe(false);
-    expect(screen.waiting.value).toBe(true);
     await settle();
     expect(screen.waiting.value).toBe(false);
     expect(screen.visible.value).toEqual([
@@ -40,6 +40,18 @@ describe('the notifications screen', () => {
       method: 'GET',
       path: API_BASE_PATH + '/users/pushNotification',
     });
+  });
+
+  it('draws skeleton cards only once the first answer is slow', async () => {
+    t = createTestContext({ signedIn: true, userTypeId: 2 });
+    t.server.get('/users/pushNotification', { hold: true });
+    const screen = NotificationController(t.ctx);
+    expect(screen.waiting.value).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, SKELETON_AFTER_MS + 20));
+    expect(screen.waiting.value).toBe(true);
+    t.server.release();
+    await settle();
+    expect(screen.waiting.value).toBe(false);
   });
 
   it('an empty list gives the "No notification available" card', async () => {

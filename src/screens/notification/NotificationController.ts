@@ -2,6 +2,7 @@ import { computed, markRaw, reactive } from 'vue';
 import type { AppContext } from '../../core/context';
 import { screenLoader } from '../../core/shell/screenLoader';
 import { pictureUrl, recordsOf, textOf } from '../../core/values';
+import { slowFirstAnswer } from '../shared/slowAnswer';
 
 /** A notification as shown: `message` is markup, sanitised where it is drawn. */
 export interface NotificationCard {
@@ -50,8 +51,8 @@ export function NotificationController(ctx: AppContext) {
   });
   void page.load();
 
-  /** The first answer is still out: the layout draws skeleton cards in the shape of what comes. */
-  const waiting = computed(() => vm.notification === undefined && page.status.loading);
+  /** The first answer is slow to come: the layout draws skeleton cards in the shape of what comes. */
+  const waiting = slowFirstAnswer(page.status);
 
   function showMore() {
     if (hasMore.value) vm.shown += MORE_CARDS;

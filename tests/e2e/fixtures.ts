@@ -50,14 +50,22 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       // A Content-Security-Policy violation fails the test too, logged by the browser or heard by the page.
-      await page.addInitScript(() =>
-        document.addEventListener('securitypolicyviolation', (event) =>
-          console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`),
-        ),
-      );
+      // The sanitiser's inert parse of hostile markup reports the inline handlers it drops (nothing runs).
+      const SANITISER = /\/sanitize[-.][^/]*$/;
+      await page.addInitScript((sanitiser) => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          if (event.violatedDirective === 'script-src-attr' && new RegExp(sanitiser).test(event.sourceFile))
+            return;
+          console.error(
+            `CSP violation: ${event.violatedDirective} ${event.blockedURI} at ${event.sourceFile}`,
+          );
+        });
+      }, SANITISER.source);
       page.on('console', (message) => {
-        if (message.type() === 'error' && /Content Security Policy|^CSP violation/.test(message.text()))
-          errors.push(message.text());
+        const text = message.text();
+        if (message.type() !== 'error' || !/Content Security Policy|^CSP violation/.test(text)) return;
+        if (/inline event handler/.test(text) && SANITISER.test(message.location().url)) return;
+        errors.push(text);
       });
       await use(errors);
       expect(errors, 'uncaught errors in the page').toEqual([]);

@@ -441,3 +441,53 @@ test('the picture preview closes by its X as well as by a tap', async ({ page, s
   await preview.getByRole('button', { name: 'Close picture' }).click();
   await expect(preview).toHaveCount(0);
 });
+
+test.describe('pull to refresh on the profile', () => {
+  /** What a pull on the screen's refresher does once it is let go. */
+  async function pull(page: Page) {
+    await page
+      .locator('.ion-page:not(.ion-page-hidden) ion-refresher')
+      .last()
+      .evaluate((refresher: HTMLIonRefresherElement) => {
+        refresher.dispatchEvent(
+          new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => refresher.complete() } }),
+        );
+      });
+  }
+
+  test('the pending note asks again and shows the approval', async ({ page, server }) => {
+    await toHome(page, server, 'kycpending');
+    await openInApp(page, '/dsrprofile');
+    await expect(screen(page).getByText(PENDING)).toBeVisible();
+    server.db
+      .prepare(
+        "UPDATE dsr_kyc SET status = 'approved' WHERE user_id = (SELECT id FROM users WHERE username = 'kycpending')",
+      )
+      .run();
+    await pull(page);
+    await expect(screen(page).getByText('Your KYC is already approved.')).toBeVisible();
+  });
+
+  test('the KYC form being filled in has no refresher', async ({ page, server }) => {
+    await toHome(page, server, 'kyclater');
+    await openInApp(page, '/dsrprofile');
+    await settled(page);
+    await expect(field(page, 'Name')).toBeVisible();
+    const form = page.locator('ion-content', { has: page.getByRole('button', { name: 'Submit' }) });
+    await expect(form).toHaveCount(1);
+    await expect(form.locator('ion-refresher')).toHaveCount(0);
+  });
+
+  test('the member card asks again and shows the new record', async ({ page, server }) => {
+    await toHome(page, server, 'member');
+    await openInApp(page, '/app/profile');
+    const card = screen(page).getByRole('region', { name: 'Member card' });
+    await expect(cardValue(card, 'Tier')).toHaveText('Gold');
+    const asked: string[] = [];
+    page.on('request', (request) => request.url().endsWith('/users/myprofile') && asked.push(request.url()));
+    await pull(page);
+    await settled(page);
+    expect(asked).toHaveLength(1);
+    await expect(cardValue(card, 'Tier')).toHaveText('Gold');
+  });
+});

@@ -489,3 +489,19 @@ describe('leaving', () => {
     expect(t.ctx.session.token()).toBeUndefined();
   });
 });
+
+describe('refreshing', () => {
+  it('asks again and follows the record: a pending note becomes the approved one', async () => {
+    t = await openDsr({ record: dsrRecord({ canUploadKyc: false }) });
+    expect(t.screen.display.value).toBe('pending');
+    t.server.get(PROFILE, { body: dsrRecord({ canUploadKyc: false, kyc_Approved: true }) });
+    await t.screen.refresh();
+    expect(t.screen.display.value).toBe('approved');
+  });
+
+  it('shows no popup when the profile request ends in a 401', async () => {
+    t = await openDsr({ answer: { status: 401, body: { message: 'Please sign in.' } } });
+    await settle();
+    expect(t.popups.alerts).toEqual([]);
+  });
+});

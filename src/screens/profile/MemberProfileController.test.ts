@@ -10,6 +10,7 @@ import {
   openMember,
   photo,
   PNG_BYTES,
+  PROFILE,
   type OpenedMember,
 } from './profileFixtures';
 
@@ -158,5 +159,14 @@ describe('the member face', () => {
     expect(t.popups.sheets).toEqual([
       { name: 'image-preview', props: { src: `${HOST}/uploads/avatars/ravi.jpg` } },
     ]);
+  });
+});
+
+describe('refreshing the card', () => {
+  it('asks again and shows the new record', async () => {
+    t = await openMember();
+    t.server.get(PROFILE, { body: memberRecord({ tier: 'Platinum' }) });
+    await t.screen.refresh();
+    expect(t.screen.cardRows.value.find((row) => row.label === 'Tier')?.value).toBe('Platinum');
   });
 });

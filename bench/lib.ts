@@ -14,8 +14,16 @@ export interface Bench {
   close(): Promise<void>;
 }
 
+const UNLIMITED = {
+  otpRequestsPerAccount: 1_000_000,
+  wrongOtpsPerAccount: 1_000_000,
+  otpRequestsPerAddress: 1_000_000,
+  wrongOtpsPerAddress: 1_000_000,
+};
+
 export async function startBench(distDir = process.env.E2E_DIST ?? 'dist'): Promise<Bench> {
-  const server = await buildServer({ distDir, print: () => undefined });
+  // A benchmark signs in many times from one address: the sign-in limits would stop it.
+  const server = await buildServer({ distDir, print: () => undefined, limits: UNLIMITED });
   const origin = await server.listen(0);
   const browser = await chromium.launch({
     executablePath: findChromium(),

@@ -16,8 +16,8 @@ export interface RecordedRequest {
 export type Answer =
   | { status?: number; body?: unknown; raw?: string; contentType?: string }
   | { networkError: true }
-  /** Never answers until `release()` is called. */
-  | { hold: true };
+  /** Never answers until `release()` is called; then answers `then` (an empty 200 when absent). */
+  | { hold: true; then?: { status?: number; body?: unknown } | { networkError: true } };
 
 interface Route {
   method: string;
@@ -76,9 +76,12 @@ export function createFakeServer(origin = 'https://api.test') {
       unexpected.push(`${request.method} ${request.path}`);
       return new Response(JSON.stringify({ message: 'unexpected request' }), { status: 599 });
     }
-    const answer = route.always ? route.answers[0] : route.answers.shift()!;
+    let answer = route.always ? route.answers[0] : route.answers.shift()!;
     if (!route.always && route.answers.length === 0) routes.splice(routes.indexOf(route), 1);
-    if ('hold' in answer) await new Promise<void>((resolve) => held.push(resolve));
+    if ('hold' in answer) {
+      await new Promise<void>((resolve) => held.push(resolve));
+      if (answer.then) answer = answer.then;
+    }
     if ('networkError' in answer) throw new TypeError('Failed to fetch');
     if ('hold' in answer) return new Response('{}', { status: 200 });
     const body = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));

@@ -19,6 +19,16 @@ function sameOrigin(url: string, host: string): boolean {
   }
 }
 
+/**
+ * Requests nobody waits for: sign-out goes on without the answer, so this request neither holds the
+ * loading overlay up nor, answered 401 after the session has ended here, clears a later sign-in or
+ * opens sign-in again.
+ */
+const UNAWAITED_ENDPOINTS: ReadonlySet<string> = new Set(['logout']);
+
+const unawaited = (request: { endpointName?: string }) =>
+  request.endpointName !== undefined && UNAWAITED_ENDPOINTS.has(request.endpointName);
+
 /** The request hook: session token, outstanding-request count and overlay, 401 handling. */
 export function authInterceptorService({ shell, session, apiHost, toLogin }: InterceptorDeps): RequestHook {
   function requestEnded() {
@@ -28,8 +38,10 @@ export function authInterceptorService({ shell, session, apiHost, toLogin }: Int
 
   return {
     request(request: HttpRequest) {
-      shell.loading.count++;
-      if (shell.shouldShowSpinner) shell.loading.visible = true;
+      if (!unawaited(request)) {
+        shell.loading.count++;
+        if (shell.shouldShowSpinner) shell.loading.visible = true;
+      }
       const token = session.token();
       const exempt = request.endpointName !== undefined && SIGN_IN_ENDPOINTS.has(request.endpointName);
       // The token goes to the API host only, and never with the two sign-in requests.
@@ -38,12 +50,14 @@ export function authInterceptorService({ shell, session, apiHost, toLogin }: Int
       }
       return request;
     },
-    response(response) {
+    response(response, request) {
+      if (unawaited(request)) return response;
       requestEnded();
       shell.shouldShowSpinner = true;
       return response;
     },
-    async responseError(failure: FailureRecord) {
+    async responseError(failure: FailureRecord, request: HttpRequest) {
+      if (unawaited(request)) throw failure;
       requestEnded();
       if (failure.status === 401) {
         void session.clear();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../../test/createTestContext';
-import type { Answer } from '../../test/fakeServer';
+import { settle, type Answer } from '../../test/fakeServer';
 import { AUTHORIZATION_DATA_KEY, UNAUTHENTICATED_EVENT } from '../keys';
 
 /** Every path from `root` to a text that holds `needle`: own fields, list items, Map and Set entries. */
@@ -107,17 +107,33 @@ describe('sign-out', () => {
     },
   );
 
-  it('the store is cleared only after the server has answered', async () => {
-    await signedInAsDsr();
-    t.server.answer('logout', { hold: true });
-    const out = t.ctx.auth.logout();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(t.ctx.session.signedIn()).toBe(true);
-    expect(t.nav.calls).toEqual([]);
-    t.server.release();
-    await out;
-    expect(t.ctx.session.signedIn()).toBe(false);
-  });
+  it.each<[string, Extract<Answer, { hold: true }>['then']]>([
+    ['confirms', { body: '' }],
+    ['refuses', { status: 500, body: { message: 'Server Error' } }],
+    ['says the session has already ended', { status: 401, body: { message: 'Unauthorized' } }],
+    ['gives no answer', { networkError: true }],
+  ])(
+    'signs out at once, with no overlay, while the answer is out; then the server %s and nothing more happens',
+    async (_name, late) => {
+      await signedInAsDsr();
+      t.server.answer('logout', { hold: true, then: late });
+      await t.ctx.auth.logout();
+      expect(t.server.sent('/login/logout')[0].headers.authtoken).toBe('secret-token-1234');
+      expect(t.ctx.session.signedIn()).toBe(false);
+      expect(t.nav.calls).toEqual(['root login clear']);
+      expect(t.ctx.shell.loading).toEqual({ count: 0, visible: false });
+      // A new sign-in before the late answer: the answer leaves it alone.
+      t.server.post('/login/authOtp', { body: { token: 'next-token', userName: 'ravi', user_id: 4 } });
+      await t.ctx.auth.login({ username: 'ravi', password: '123456', userTypeId: 1 });
+      t.server.release();
+      await settle();
+      expect(t.ctx.session.token()).toBe('next-token');
+      expect(t.nav.calls).toEqual(['root login clear']);
+      expect(t.popups.alerts).toEqual([]);
+      expect(t.device.dialog.alerts).toEqual([]);
+      expect(t.ctx.shell.loading).toEqual({ count: 0, visible: false });
+    },
+  );
 
   it('a second tap while signing out sends nothing more', async () => {
     await signedInAsDsr();

@@ -16,8 +16,10 @@ export interface AuthService {
    */
   login(payload: LoginPayload): Promise<LoginAnswer | undefined>;
   /**
-   * Tells the server the session ends, then, whatever the answer, clears the store and the history
-   * and opens the sign-in screen as the new root. A second call while one runs joins it.
+   * Ends the session on this device at once: the server is told (the request carries the token, so
+   * it is built before anything is cleared), and without waiting for its answer the store and the
+   * history are cleared and the sign-in screen opens as the new root. The answer, whatever it is,
+   * changes nothing. A second call while one runs joins it.
    */
   logout(): Promise<void>;
   fillAuthData(body: LoginAnswer | undefined): Promise<void>;
@@ -32,11 +34,9 @@ export function createAuthService(
   let signingOut: Promise<void> | undefined;
 
   async function signOut() {
-    try {
-      await api('logout');
-    } catch {
-      // The server may have ended the session already, or not be reachable: sign-out goes on.
-    }
+    // The request takes the token as it is sent, which is now, before the clear below. Its outcome
+    // is of no interest: the server may have ended the session already, or not be reachable.
+    api('logout').catch(() => undefined);
     const cleared = session.clear();
     events.emit(UNAUTHENTICATED_EVENT);
     nav.root('login', { clearHistory: true });

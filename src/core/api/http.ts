@@ -36,9 +36,10 @@ export function isFailureRecord(value: unknown): value is FailureRecord {
 
 export interface RequestHook {
   request(request: HttpRequest): HttpRequest;
-  response(response: HttpResponse): HttpResponse;
+  /** `request` is the one `request()` prepared. */
+  response(response: HttpResponse, request: HttpRequest): HttpResponse;
   /** Always rejects again with the same record. */
-  responseError(failure: FailureRecord): Promise<never>;
+  responseError(failure: FailureRecord, request: HttpRequest): Promise<never>;
 }
 
 export interface HttpClient {
@@ -115,11 +116,11 @@ export function createHttpClient(
       try {
         response = await Promise.race([exchange(prepared, abort.signal), outOfTime]);
       } catch (failure) {
-        return hook.responseError(failure as FailureRecord);
+        return hook.responseError(failure as FailureRecord, prepared);
       } finally {
         clearTimeout(timer);
       }
-      return hook.response(response);
+      return hook.response(response, prepared);
     },
   };
 }

@@ -73,3 +73,54 @@ test.describe('drafts of forms', () => {
     expect(keys).not.toContain('torvi:draft:bank');
   });
 });
+
+test.describe('the KYC draft', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 12.9716, longitude: 77.5946 } });
+
+  async function toKyc(page: Page, server: Parameters<typeof signIn>[1]) {
+    await signIn(page, server, 'kyclater');
+    await expect(page).toHaveURL(/\/app\/home$/, { timeout: 10_000 });
+    await settled(page);
+    await page.evaluate(() => {
+      const root = document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } };
+      };
+      return root.__vue_app__.config.globalProperties.$router.push('/dsrprofile');
+    });
+    await settled(page);
+  }
+
+  test('typed texts and the KYC picture come back after a restart, and go with "Log Out"', async ({
+    page,
+    server,
+  }) => {
+    await toKyc(page, server);
+    await field(page, 'Id Proof No').fill('VOT7654321');
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Take KYC picture').click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'card.png',
+      mimeType: 'image/png',
+      buffer: (await import('node:fs')).readFileSync('server/static/kyc-demo.png'),
+    });
+    await expect(page.getByAltText('KYC document').locator('visible=true')).toHaveAttribute(
+      'src',
+      /^data:image\/jpeg/,
+    );
+    await page.waitForTimeout(500);
+    await page.reload();
+    await toKyc(page, server);
+    await expect(field(page, 'Id Proof No')).toHaveValue('VOT7654321');
+    await expect(page.getByAltText('KYC document').locator('visible=true')).toHaveAttribute(
+      'src',
+      /^data:image\/jpeg/,
+    );
+
+    await button(page, 'Log Out').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await toKyc(page, server);
+    await expect(field(page, 'Id Proof No')).toHaveValue('');
+  });
+});

@@ -4,6 +4,7 @@ import { settle } from '../../test/fakeServer';
 import { NO_ANSWER_TEXT } from '../../core/api/failure';
 import { GPS_OFF_TEXT, PERMISSION_OFF_TEXT } from '../../core/location/location';
 import type { KycScreen } from './KycController';
+import { PICTURE_WAIT_MS } from './kycPictures';
 import { APPROVED_TEXT, PENDING_TEXT, SENT_FALLBACK_TEXT, UPLOAD_FAILED_TEXT } from './kycRecord';
 import {
   dsrRecord,
@@ -366,6 +367,24 @@ describe('the KYC submission', () => {
     expect(t.popups.texts()).toEqual(['Success: Saved']);
     expect(t.server.sent(KYC)).toHaveLength(1);
     expect(await fileText(partValues(t).kycImage)).toBe('kyc');
+  });
+
+  it('acts without the picture when the camera never answers (a chooser closed unreported)', async () => {
+    t = await openDsr({ firstTime: true });
+    vi.useFakeTimers();
+    try {
+      t.device.camera.getPhoto = () => new Promise(() => undefined);
+      void t.screen.takePicture('profileImage');
+      const submitting = t.screen.onUserFormSubmit();
+      await vi.advanceTimersByTimeAsync(PICTURE_WAIT_MS - 1);
+      expect(t.popups.alerts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await submitting;
+      expect(t.popups.texts()).toEqual(['Error: Please upload profile image.']);
+      expect(t.screen.vm.showSubmitbutton).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('after a picture that came to nothing, the waiting tap still gets its message', async () => {

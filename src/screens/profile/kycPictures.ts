@@ -6,6 +6,11 @@ import type { PictureKind } from './kycDraft';
 
 const ROWS = { profileImage: PICTURE_ROWS.kycProfile, kycImage: PICTURE_ROWS.kycDocument } as const;
 const KINDS = ['profileImage', 'kycImage'] as const;
+/**
+ * The longest a Submit waits for a picture. A browser that reports no closed chooser leaves its
+ * picture on its way for good; the tap then acts without it rather than never.
+ */
+export const PICTURE_WAIT_MS = 15_000;
 
 /**
  * The KYC form's two camera pictures, held until the form is sent: each goes through the shared
@@ -45,8 +50,12 @@ export function kycPictures(ctx: AppContext, shown: (kind: PictureKind, preview:
     busy: (kind: PictureKind) => sequences[kind].state.busy,
     /** A picture is being taken, scaled or encoded. */
     preparing: computed(() => KINDS.some((kind) => sequences[kind].state.busy)),
-    /** Resolves once no picture is on its way. */
-    ready: () => Promise.all(KINDS.map((kind) => sequences[kind].ready())).then(() => undefined),
+    /** Resolves once no picture is on its way, or after `PICTURE_WAIT_MS` at the latest. */
+    ready: () =>
+      Promise.race([
+        Promise.all(KINDS.map((kind) => sequences[kind].ready())),
+        new Promise((resolve) => setTimeout(resolve, PICTURE_WAIT_MS)),
+      ]).then(() => undefined),
     /** A picture kept from an earlier visit or delivered on a restart; one that no longer decodes is dropped. */
     restore(kind: PictureKind, base64: string | undefined) {
       if (!base64) return;

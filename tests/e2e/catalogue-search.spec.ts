@@ -110,3 +110,15 @@ test.describe('the quantity field', () => {
     });
   }
 });
+
+test('the filter entry of the gifts without a category has a label of its own', async ({ page, server }) => {
+  await toCatalogue(page, server, 'member');
+  await button(page, 'Filter').click();
+  const sheet = page.locator('ion-modal');
+  const entry = sheet.getByRole('checkbox', { name: 'Without category', exact: true });
+  await expect(entry).toBeVisible();
+  await expect(entry).toContainText('Without category');
+  await entry.click();
+  await sheet.getByRole('button', { name: 'Ok' }).click();
+  await expect(cardNames(page)).toHaveText(['Festive Hamper']);
+});

@@ -18,6 +18,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** A loader whose requests end when the test says so. */
+function deferredLoader() {
+  t = createTestContext({ signedIn: true });
+  const requests: Deferred[] = [];
+  const shown: unknown[] = [];
+  const page = screenLoader(t.ctx, {
+    request: () => new Promise<unknown>((resolve, reject) => requests.push({ resolve, reject })),
+    show: (answer) => shown.push(answer),
+  });
+  return { requests, shown, page };
+}
+
 /** A business-like screen: its rows, shown from the answer. */
 function screen(options: { onFailure?: (failure: unknown) => unknown } = {}) {
   t = createTestContext({ signedIn: true, at: 'app.business' });
@@ -119,13 +131,7 @@ describe('screenLoader', () => {
     ['an answer', (settle: Deferred) => settle.resolve(['Old'])],
     ['a failure', (settle: Deferred) => settle.reject({ failure: true, status: 500 })],
   ])('a reload while a request is out asks anew; %s of the older request is dropped', async (_name, end) => {
-    t = createTestContext({ signedIn: true });
-    const requests: Deferred[] = [];
-    const shown: unknown[] = [];
-    const page = screenLoader(t.ctx, {
-      request: () => new Promise<unknown>((resolve, reject) => requests.push({ resolve, reject })),
-      show: (answer) => shown.push(answer),
-    });
+    const { requests, shown, page } = deferredLoader();
     const first = page.load();
     const reloaded = page.reload();
     expect(reloaded).not.toBe(first);
@@ -142,12 +148,7 @@ describe('screenLoader', () => {
   });
 
   it('the status stays "loading" while the newest request is out', async () => {
-    t = createTestContext({ signedIn: true });
-    const requests: Deferred[] = [];
-    const page = screenLoader(t.ctx, {
-      request: () => new Promise<unknown>((resolve, reject) => requests.push({ resolve, reject })),
-      show: () => undefined,
-    });
+    const { requests, page } = deferredLoader();
     const first = page.load();
     void page.reload();
     requests[0].resolve([]);
@@ -198,42 +199,44 @@ describe('screenLoader with last-known data', () => {
     await settle();
   }
 
-  it('no answer: the kept answer shows with the time it came, no popup; back online it reloads once', async () => {
+  async function networkComesBack() {
+    t.device.network.set(false);
+    t.device.network.set(true);
+    await settle();
+  }
+
+  /** A new visit of the screen with its answer kept from before, and no answer this time. */
+  async function showingKept() {
     const { vm, make } = await keptScreen();
     await keepOnce(make);
     vm.months = [];
     const page = make();
     t.server.get(PATH, { networkError: true });
     await page.load();
+    return { vm, page };
+  }
+
+  it('no answer: the kept answer shows with the time it came, no popup; back online it reloads once', async () => {
+    const { vm, page } = await showingKept();
     expect(vm.months).toEqual(['Dec']);
     expect(page.status).toMatchObject({ loading: false, loaded: true });
     expect(page.status.offlineSince).toMatch(/^\d\d-\d\d-\d{4} \d\d:\d\d$/);
     expect(t.popups.alerts).toEqual([]);
 
     t.server.get(PATH, { body: ROWS });
-    t.device.network.set(false);
-    t.device.network.set(true);
-    await settle();
+    await networkComesBack();
     expect(vm.months).toEqual(['Jan']);
     expect(page.status.offlineSince).toBeUndefined();
-    t.device.network.set(false);
-    t.device.network.set(true);
-    await settle();
+    await networkComesBack();
     expect(t.server.sent(PATH)).toHaveLength(3);
     expect(t.device.network.listening()).toBe(0);
   });
 
   it('a screen left while it showed last-known data does not ask again when the network is back', async () => {
-    const { make } = await keptScreen();
-    await keepOnce(make);
-    const page = make();
-    t.server.get(PATH, { networkError: true });
-    await page.load();
+    const { page } = await showingKept();
     expect(page.status.offlineSince).toBeDefined();
     t.ctx.nav.go('app.feedback');
-    t.device.network.set(false);
-    t.device.network.set(true);
-    await settle();
+    await networkComesBack();
     expect(t.server.sent(PATH)).toHaveLength(2);
     expect(t.device.network.listening()).toBe(0);
   });

@@ -11,6 +11,9 @@ const userId = (username: string) => t.userId(username);
 
 type Part = Parameters<typeof multipartBody>[0][number];
 
+/** A stored KYC picture at an address signed for its owner. */
+const SIGNED_KYC = /^\/uploads\/kyc\/[0-9a-f]{32}\.png\?expires=\d+&signature=[\w-]+$/;
+
 /** The KYC form as the app sends it, with replacements by part name (undefined drops a part). */
 function kycParts(changes: Record<string, string | Buffer | undefined> = {}, pictures = true): Part[] {
   const base: Record<string, string | Buffer> = {
@@ -70,7 +73,10 @@ describe('the profile', () => {
   it.each([
     ['dsr', { canUploadKyc: true, kyc_Approved: false, dob: '1992-03-05T00:00:00', anniversaryDate: null }],
     ['kyclater', { canUploadKyc: true, contactPersonNumber: 'null', anniversaryDate: null, idProofDocID: 0 }],
-    ['kycstored', { canUploadKyc: true, kycUrl: '/brand/kyc-demo.png', avtarUrl: '/brand/avatar-demo.png' }],
+    [
+      'kycstored',
+      { canUploadKyc: true, kycUrl: expect.stringMatching(SIGNED_KYC), avtarUrl: '/brand/avatar-demo.png' },
+    ],
     ['kycpending', { canUploadKyc: false, kyc_Approved: false }],
     ['kycapproved', { canUploadKyc: false, kyc_Approved: true }],
     ['dsr2', { canUploadKyc: true, kyc_Approved: false, dob: null, idProofDocID: 0 }],
@@ -120,7 +126,11 @@ describe('the KYC upload', () => {
     const res = await sendKyc('kycstored', kycParts({ longitude: undefined, latitude: undefined }, false));
     expect(res.statusCode).toBe(200);
     const row = t.server.db.prepare('SELECT * FROM dsr_kyc WHERE user_id = ?').get(userId('kycstored'));
-    expect(row).toMatchObject({ kyc_path: '/brand/kyc-demo.png', longitude: null, latitude: null });
+    expect(row).toMatchObject({
+      kyc_path: expect.stringMatching(/^\/uploads\/kyc\/[0-9a-f]{32}\.png$/),
+      longitude: null,
+      latitude: null,
+    });
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors';
 import { avatarOf, setAvatar } from '../avatars';
@@ -57,9 +59,10 @@ export const DEFAULT_BONUS_TEXT =
   'Verify your e-mail ID and alternate mobile number to earn 100 bonus points!';
 export const KYC_SENT_TEXT = 'Your KYC details have been submitted for approval.';
 
-/** Demo pictures served from server/static under "/brand/". */
-const DEMO_KYC = '/brand/kyc-demo.png';
+/** The demo avatar, served from server/static under "/brand/"; avatars are public. */
 const DEMO_AVATAR = '/brand/avatar-demo.png';
+/** Our own demo picture of an ID proof: stored as an upload, so it is served only at signed addresses. */
+const DEMO_KYC_PNG = readFileSync(resolve(import.meta.dirname, '../../static/kyc-demo.png'));
 
 interface MemberCard {
   evd_code?: string | null;
@@ -467,7 +470,7 @@ function verificationRoutes(api: FastifyInstance, { db, otps, outbox, user: user
 export const profileFeature: Feature = {
   name: 'profile',
   schema: SCHEMA,
-  seed(db, { userId }) {
+  seed(db, { userId, uploads }) {
     const kinds = db.prepare('INSERT INTO id_proof_kinds (id, name) VALUES (?, ?)');
     for (const [id, name] of ID_PROOF_KINDS) kinds.run(id, name);
 
@@ -519,7 +522,7 @@ export const profileFeature: Feature = {
       id_proof_doc_id: 2,
       id_proof_no: 'ABCDE1234F',
       name_on_id_proof: 'Lata Menon',
-      kyc_path: DEMO_KYC,
+      kyc_path: uploads.save('kyc', DEMO_KYC_PNG, 'png'),
     });
     const pending = addUser(db, {
       username: 'kycpending',
@@ -541,7 +544,11 @@ export const profileFeature: Feature = {
       mobile: '9876500144',
       note: 'DSR whose KYC is approved: the approved note',
     });
-    setKyc(db, approved, { dob: '1989-01-30', kyc_path: DEMO_KYC, status: 'approved' });
+    setKyc(db, approved, {
+      dob: '1989-01-30',
+      kyc_path: uploads.save('kyc', DEMO_KYC_PNG, 'png'),
+      status: 'approved',
+    });
 
     addUser(db, {
       username: 'verify',

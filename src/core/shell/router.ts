@@ -131,7 +131,9 @@ export function ionicNav() {
   const nav: Nav & { useRouter(router: Router): void; attach(ionRouter: UseIonRouterResult): void } = {
     useRouter(appRouter) {
       router = appRouter;
+      // Every move ends here, landed or not: failed, cancelled, refused or thrown.
       router.afterEach(() => (heading = undefined));
+      router.onError(() => (heading = undefined));
     },
     attach(ionRouter) {
       ion = ionRouter;

@@ -1,7 +1,7 @@
 import { HttpError } from '../errors';
 import { serve } from '../routes';
 import type { Db, Feature } from '../types';
-import { addUser } from '../users';
+import { addUser, type DemoUser } from '../users';
 
 interface DestinationGiftSeed {
   name: string;
@@ -98,37 +98,50 @@ CREATE TABLE destination_choices (
     target.run(member, 40);
     choose(db, member, giftId(db, 'Smart Watch'));
 
-    const cheap = addUser(db, {
-      username: 'tgtcheap',
-      user_type_id: 1,
-      name: 'Imran Qureshi',
-      mobile: '9876500201',
-      points: 5000,
-      note: 'target as text; aspired gift already within reach (no points line)',
-    });
-    target.run(cheap, '25');
-    choose(db, cheap, giftId(db, 'Travel Bag'));
-
-    const nopic = addUser(db, {
-      username: 'tgtnopic',
-      user_type_id: 1,
-      name: 'Jaya Menon',
-      mobile: '9876500202',
-      points: 1000,
-      note: 'aspired gift without a picture, 5000 points to go',
-    });
-    target.run(nopic, 15);
-    choose(db, nopic, giftId(db, 'Mixer Grinder'));
-
-    const none = addUser(db, {
-      username: 'tgtnone',
-      user_type_id: 1,
-      name: 'Kabir Singh',
-      mobile: '9876500203',
-      points: 800,
-      note: 'no aspired gift chosen yet, target 0',
-    });
-    target.run(none, 0);
+    // The target accounts: the target (a number or text), and the aspired gift if one is chosen.
+    const accounts: [DemoUser, number | string, string | null][] = [
+      [
+        {
+          username: 'tgtcheap',
+          user_type_id: 1,
+          name: 'Imran Qureshi',
+          mobile: '9876500201',
+          points: 5000,
+          note: 'target as text; aspired gift already within reach (no points line)',
+        },
+        '25',
+        'Travel Bag',
+      ],
+      [
+        {
+          username: 'tgtnopic',
+          user_type_id: 1,
+          name: 'Jaya Menon',
+          mobile: '9876500202',
+          points: 1000,
+          note: 'aspired gift without a picture, 5000 points to go',
+        },
+        15,
+        'Mixer Grinder',
+      ],
+      [
+        {
+          username: 'tgtnone',
+          user_type_id: 1,
+          name: 'Kabir Singh',
+          mobile: '9876500203',
+          points: 800,
+          note: 'no aspired gift chosen yet, target 0',
+        },
+        0,
+        null,
+      ],
+    ];
+    for (const [account, value, gift] of accounts) {
+      const id = addUser(db, account);
+      target.run(id, value);
+      if (gift) choose(db, id, giftId(db, gift));
+    }
   },
 
   routes(api, { db, user }) {

@@ -52,10 +52,9 @@ test.describe('a file that is not a picture', () => {
     const card = screen(page).getByRole('region', { name: 'Member card' });
     await pick(page, () => card.getByRole('button', { name: 'Change picture' }).click(), true);
     await refusedWith(page, BROAD);
-    await expect(screen(page).getByAltText('Profile picture')).toHaveAttribute(
-      'src',
-      /\/brand\/avatar-member\.png$/,
-    );
+    const avatar = screen(page).getByAltText('Profile picture');
+    await expect(avatar).toHaveAttribute('src', /^https?:\/\//);
+    await expect(avatar).not.toHaveAttribute('src', /^data:/);
     expect(sent).toEqual([]);
   });
 

@@ -88,6 +88,35 @@ describe('bank details on entry', () => {
   });
 });
 
+describe('pull to refresh', () => {
+  it('details stored since the form opened switch it to the read-only view', async () => {
+    const t = await open({ status: 404, body: {} });
+    t.screen.setField('accountname', 'Ravi');
+    t.server.get('/upload/banking', { body: STORED });
+    await t.screen.refresh();
+    expect([t.screen.vm.isbankingdata, t.screen.vm.accountname]).toEqual([true, 'Farah Khan']);
+    t.server.verify();
+  });
+
+  it('a failed refresh keeps what was typed and the picture, and shows nothing', async () => {
+    const t = await open({ status: 404, body: {} });
+    await t.screen.changeAvatar(png());
+    await settle();
+    t.screen.setField('ifsc', 'CNRB0000123 ');
+    t.server.get('/upload/banking', { networkError: true });
+    await t.screen.refresh();
+    await settle();
+    expect([t.screen.vm.isbankingdata, t.screen.vm.typed.ifsc, t.screen.hasCheque()]).toEqual([
+      false,
+      'CNRB0000123 ',
+      true,
+    ]);
+    expect(t.screen.vm.chequePreview).not.toBe('');
+    expect(t.popups.alerts).toEqual([]);
+    t.server.verify();
+  });
+});
+
 describe('saving bank details', () => {
   let t: Awaited<ReturnType<typeof open>>;
   afterEach(() => t.server.verify());

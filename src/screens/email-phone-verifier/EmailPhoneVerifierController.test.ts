@@ -90,6 +90,20 @@ describe('opening', () => {
   });
 });
 
+describe('pull to refresh', () => {
+  it('asks for the bonus text again and keeps what was typed', async () => {
+    t = await open({ bonus: { networkError: true } });
+    t.screen.vm.emailId = 'neha@example.com';
+    t.server.get(BONUS, { body: 'Earn 50 bonus points!' });
+    await t.screen.refresh();
+    expect([t.screen.vm.bonusText, t.screen.vm.emailId]).toEqual([
+      'Earn 50 bonus points!',
+      'neha@example.com',
+    ]);
+    expect(t.popups.alerts).toEqual([]);
+  });
+});
+
 describe('asking for a password', () => {
   it.each([
     ['email', { isForEmailVerification: true, emailId: 'neha@example.com' }],

@@ -299,6 +299,66 @@ describe('opening the screen', () => {
   });
 });
 
+describe('pull to refresh and the 401 rule', () => {
+  it('while no record has come, a pull asks for it again and then for the look-ups', async () => {
+    const t = createTestContext({ signedIn: true, at: 'register' });
+    t.server.get('/users/getRegistrationDetails', { networkError: true });
+    const screen = RegisterController(t.ctx);
+    await settle();
+    expect(t.popups.texts()).toEqual([`Message: ${NO_ANSWER_TEXT}`]);
+    answerOpening(t);
+    await screen.refresh();
+    await settle();
+    expect(screen.vm.user.torvi_Name).toBe('Sunita Rao');
+    expect(screen.vm.language).toHaveLength(LANGUAGES.length + 1);
+    t.server.verify();
+  });
+
+  it('once the record has come, a pull asks for the five look-ups only and keeps what was typed', async () => {
+    const t = await opened();
+    t.screen.vm.user.address1 = '14 Temple Street';
+    t.server.get(/\/users\/district\//, { body: DISTRICTS.slice(1) });
+    t.server.get(/\/users\/pinCode\//, { body: PINS });
+    t.server.get(/\/users\/baseTown\//, { body: TOWNS });
+    t.server.get('/users/idProof', { body: ID_PROOFS });
+    t.server.get('/users/language', { body: LANGUAGES });
+    const before = t.server.requests.length;
+    await t.screen.refresh();
+    expect(paths(t).slice(before)).toEqual([
+      '/users/district/Karnataka',
+      '/users/pinCode/Karnataka/D101',
+      '/users/baseTown/Karnataka/560001',
+      '/users/idProof',
+      '/users/language',
+    ]);
+    expect(t.screen.vm.district).toEqual(DISTRICTS.slice(1));
+    expect(t.screen.vm.user.address1).toBe('14 Temple Street');
+    t.server.verify();
+  });
+
+  it.each([
+    ['the record', true],
+    ['a look-up', false],
+  ])('a 401 on %s puts no popup over the sign-in screen', async (_name, onRecord) => {
+    const t = createTestContext({ signedIn: true, at: 'register' });
+    const expired = { status: 401, body: { message: 'Session expired.' } };
+    t.server.always('POST', '/login/logout', { body: '' });
+    t.server.get('/users/getRegistrationDetails', onRecord ? expired : { body: record() });
+    if (!onRecord) {
+      t.server.get(/\/users\/district\//, { body: DISTRICTS });
+      t.server.get(/\/users\/pinCode\//, { body: PINS });
+      t.server.get(/\/users\/baseTown\//, { body: TOWNS });
+      t.server.get('/users/idProof', { body: ID_PROOFS });
+      t.server.get('/users/language', expired);
+    }
+    RegisterController(t.ctx);
+    await settle();
+    expect(t.popups.alerts).toEqual([]);
+    expect(t.ctx.session.signedIn()).toBe(false);
+    t.server.verify();
+  });
+});
+
 describe('cascading choices', () => {
   it('a district pick asks for its pin codes only; pin code and base town stay', async () => {
     const t = await opened();

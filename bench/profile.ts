@@ -70,18 +70,16 @@ async function kycPictureTime(page: Page, file: Awaited<ReturnType<typeof photo>
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Take KYC picture' }).locator('visible=true').click();
   const picker = await chooser;
-  const thumbnail = onShow(page, 'img[alt="KYC document"]');
-  const before = await thumbnail.getAttribute('src').catch(() => null);
   const start = Date.now();
   await picker.setFiles(file);
+  // The placeholder holds the thumbnail's place while the picture is prepared.
+  await page.getByRole('status', { name: 'Preparing picture' }).waitFor({ state: 'detached' });
   await page.waitForFunction(
-    (old) => {
-      const img = [...document.querySelectorAll<HTMLImageElement>('img[alt="KYC document"]')].find(
-        (element) => element.offsetParent !== null,
-      );
-      return !!img && img.src.startsWith('data:') && img.src !== old && img.complete;
-    },
-    before,
+    () =>
+      [...document.querySelectorAll<HTMLImageElement>('img[alt="KYC document"]')].some(
+        (img) => img.offsetParent !== null && img.src.startsWith('data:') && img.complete,
+      ),
+    undefined,
     { polling: 'raf' },
   );
   return Date.now() - start;

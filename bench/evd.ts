@@ -5,7 +5,7 @@
 // VISITS and THROTTLED_VISITS change the counts; HEAP_EVERY=10 prints the heap every ten visits.
 import type { Page } from '@playwright/test';
 import { fakeSms } from '../src/core/device/fake/sms';
-import { getOtpFromSMS } from '../src/screens/evd-transfer/EVDTransferController';
+import { getOtpFromSMS } from '../src/screens/evd-transfer/evdReaders';
 import { heapMB, median, report, signIn, startBench } from './lib';
 
 const VISITS = Number(process.env.VISITS ?? 50);

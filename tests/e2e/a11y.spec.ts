@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import type { Locator } from '@playwright/test';
 import { expect, test, type Page } from './fixtures';
 import { openRoute, settled, signIn, visible } from './helpers';
 
@@ -30,6 +31,28 @@ const SCREENS: [route: string, account: string | null][] = [
   ['/emailphoneverifier', 'member'],
 ];
 
+/**
+ * The axe check: every rule axe runs by default, and WCAG 2.2 AA's target size (off by default in
+ * axe): every control at least 24 by 24 CSS pixels, or spaced as if it were. Returns the serious and
+ * critical violations, each with a few of its elements.
+ */
+async function seriousViolations(page: Page, include: string): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { 'target-size': { enabled: true } } })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .include(include)
+    .analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id}: ${v.help} (${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 3)
+          .join(', ')})`,
+    );
+}
+
 test.describe('accessibility', () => {
   for (const [route, account] of SCREENS) {
     test(`${route} as ${account ?? 'a visitor'} has no serious violation`, async ({ page, server }, info) => {
@@ -43,17 +66,7 @@ test.describe('accessibility', () => {
       }
       await settled(page);
       await page.waitForTimeout(400);
-      const results = await new AxeBuilder({ page }).include('.ion-page:not(.ion-page-hidden)').analyze();
-      const serious = results.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map(
-          (v) =>
-            `${v.id}: ${v.help} (${v.nodes
-              .map((n) => n.target.join(' '))
-              .slice(0, 3)
-              .join(', ')})`,
-        );
-      expect(serious).toEqual([]);
+      expect(await seriousViolations(page, '.ion-page:not(.ion-page-hidden)')).toEqual([]);
     });
   }
 });
@@ -81,11 +94,94 @@ test.describe('accessibility of sheets', () => {
       await open(page);
       await expect(page.locator('ion-modal')).toBeVisible();
       await page.waitForTimeout(600);
-      const results = await new AxeBuilder({ page }).include('ion-modal').analyze();
-      const serious = results.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => v.id);
-      expect(serious).toEqual([]);
+      expect(await seriousViolations(page, 'ion-modal')).toEqual([]);
+    });
+  }
+});
+
+/** The page on show. */
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):not(ion-app)').last();
+
+test.describe('primary actions are sized for a finger', () => {
+  // Each: what is checked, the screen, its account, what to do there first, the actions themselves.
+  const CASES: [
+    name: string,
+    route: string,
+    account: string | null,
+    prepare: ((page: Page) => Promise<void>) | null,
+    actions: (page: Page) => Locator,
+  ][] = [
+    ['"Get OTP"', '/login', null, null, (page) => shown(page).getByRole('button', { name: 'Get OTP' })],
+    ['"Submit"', '/app/evd', 'member', null, (page) => shown(page).getByRole('button', { name: 'Submit' })],
+    [
+      '"Filter" and "Redeem"',
+      '/app/points',
+      'member',
+      null,
+      (page) => shown(page).getByRole('button', { name: /^(Filter|Redeem)$/ }),
+    ],
+    [
+      'the statement links',
+      '/app/statement',
+      'member',
+      null,
+      (page) => shown(page).locator('table.figures').locator('a, button'),
+    ],
+    [
+      'the receipt tick box',
+      '/app/statement',
+      'member',
+      (page) => visible(page.getByRole('tab', { name: 'Redeem Points Statement' })).click(),
+      (page) => shown(page).getByRole('checkbox', { name: 'Received Confirmed' }),
+    ],
+    [
+      'the voucher OTP buttons',
+      '/app/statement',
+      'member',
+      (page) => visible(page.getByRole('tab', { name: 'Gift Vouchers' })).click(),
+      (page) => shown(page).locator('article.voucher').getByRole('button'),
+    ],
+    [
+      'the phone and e-mail links',
+      '/app/team',
+      'member',
+      null,
+      (page) => shown(page).locator('section.contact').getByRole('link'),
+    ],
+    [
+      'the OTP buttons',
+      '/emailphoneverifier',
+      'verify',
+      null,
+      (page) => shown(page).getByRole('region').getByRole('button', { name: /OTP/ }),
+    ],
+  ];
+  for (const [name, route, account, prepare, actions] of CASES) {
+    test(`${name} on ${route} measure at least 44 by 44`, async ({ page, server }) => {
+      if (account) {
+        await signIn(page, server, account);
+        await page.waitForURL(/\/(app|welcome|register)/);
+        if (page.url().endsWith(route) === false) await openRoute(page, route);
+      } else {
+        await page.goto(route);
+      }
+      await settled(page);
+      if (prepare) await prepare(page);
+      const found = actions(page);
+      await expect(found.first()).toBeVisible();
+      const sizes = await found.evaluateAll((elements) =>
+        elements
+          .filter((element) => element.getClientRects().length > 0)
+          .map((element) => {
+            const { width, height } = element.getBoundingClientRect();
+            // A kit button's role is its inner native button, whose text is slotted from the host.
+            const root = element.getRootNode();
+            const named = root instanceof ShadowRoot ? root.host : element;
+            return { text: (named.textContent ?? '').trim().slice(0, 24), width, height };
+          }),
+      );
+      expect(sizes.length).toBeGreaterThan(0);
+      expect(sizes.filter(({ width, height }) => width < 44 || height < 44)).toEqual([]);
     });
   }
 });

@@ -43,6 +43,21 @@ describe('my business', () => {
     expect(screen.vm.businessInfo).toBeUndefined();
   });
 
+  it('a 401 has led to sign-in: no popup over it, and no rows', async () => {
+    const screen = open({ status: 401, body: { message: 'Session ended' } });
+    await settle();
+    expect(t.popups.alerts).toEqual([]);
+    expect(screen.vm.businessInfo).toBeUndefined();
+    expect(t.nav.calls).toEqual(['root login']);
+  });
+
+  it('a pull while the first request is out joins it', async () => {
+    const screen = open({ body: [] });
+    await screen.refresh();
+    expect(t.server.requests).toHaveLength(1);
+    expect(screen.vm.businessInfo).toEqual([]);
+  });
+
   it('an empty list gives the header alone', async () => {
     const screen = open({ body: [] });
     await settle();

@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/context';
-import { singleFlight } from '../../core/shell/singleFlight';
+import { screenLoader } from '../../core/shell/screenLoader';
+import { recordsOf, textOf } from '../../core/values';
+import { slowFirstAnswer } from '../shared/slowAnswer';
 
 /** One month of business as shown: every cell is text, a missing value is empty. */
 export interface BusinessRow {
@@ -10,23 +12,13 @@ export interface BusinessRow {
   point: string;
 }
 
-function cellText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
 /** The answer's rows; anything but a list gives none, and a row that is not a record shows empty. */
 export function businessRows(answer: unknown): BusinessRow[] {
-  if (!Array.isArray(answer)) return [];
-  return answer.map((row) => {
-    const record = row && typeof row === 'object' ? (row as Record<string, unknown>) : {};
-    return {
-      month: cellText(record.month),
-      activation: cellText(record.activation),
-      point: cellText(record.point),
-    };
-  });
+  return recordsOf(answer).map((row) => ({
+    month: textOf(row.month),
+    activation: textOf(row.activation),
+    point: textOf(row.point),
+  }));
 }
 
 /** The member's business month by month. */
@@ -36,18 +28,19 @@ export function BusinessController(ctx: AppContext) {
     businessInfo: undefined as BusinessRow[] | undefined,
   });
 
-  async function fetchBusinessInfo() {
-    try {
-      vm.businessInfo = businessRows(await ctx.api('getBusinessInfo'));
-    } catch (failure) {
-      await ctx.global.onError(failure);
-    }
-  }
-
-  // Pull to refresh asks again the same way; a pull while the request is out joins it.
-  const refresh = singleFlight(fetchBusinessInfo);
-  void refresh();
-  return { vm, refresh, fetchBusinessInfo };
+  const page = screenLoader(ctx, {
+    request: () => ctx.api('getBusinessInfo'),
+    show: (answer) => (vm.businessInfo = businessRows(answer)),
+  });
+  void page.load();
+  return {
+    vm,
+    status: page.status,
+    /** The first answer is slow to come: the table draws skeleton rows. */
+    waiting: slowFirstAnswer(page.status),
+    refresh: page.refresh,
+    fetchBusinessInfo: page.load,
+  };
 }
 
 export type BusinessScreen = ReturnType<typeof BusinessController>;

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/context';
+import { recordOf, recordsOf, textOf } from '../../core/values';
 
 /** One booster scheme result as shown; every cell is text, a missing value is empty. */
 export interface BoosterRow {
@@ -14,23 +15,15 @@ export interface BoosterRow {
 
 const FIELDS = ['schemeName', 'startDate', 'endDate', 'target', 'achievement', 'point', 'asOnDate'] as const;
 
-function cellText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
 /** The booster rows of a Home answer; no answer yet (empty text), or no list in it, gives none. */
 export function boosterRows(homeData: unknown): BoosterRow[] {
-  if (!homeData || typeof homeData !== 'object') return [];
-  const list = (homeData as { pointAchieveBooster?: unknown }).pointAchieveBooster;
-  if (!Array.isArray(list)) return [];
-  return list.map((row) => {
-    const record = row && typeof row === 'object' ? (row as Record<string, unknown>) : {};
-    return Object.fromEntries(
-      FIELDS.map((field) => [field, cellText(record[field])]),
-    ) as unknown as BoosterRow;
-  });
+  return recordsOf(recordOf(homeData).pointAchieveBooster).map(
+    (row) =>
+      Object.fromEntries(FIELDS.map((field) => [field, textOf(row[field])])) as Record<
+        keyof BoosterRow,
+        string
+      >,
+  );
 }
 
 /** The DSR's booster scheme results, from the dashboard answer Home keeps; sends no request. */
@@ -44,7 +37,7 @@ export function BoosterController(ctx: AppContext) {
   /** Copies the shared values once: the screen does not follow later changes. */
   function init() {
     vm.user = ctx.global.homeData;
-    vm.logoDSR = cellText(ctx.global.dsr.homeLogo);
+    vm.logoDSR = textOf(ctx.global.dsr.homeLogo);
     vm.rows = boosterRows(vm.user);
   }
 

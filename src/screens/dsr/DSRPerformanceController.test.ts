@@ -41,6 +41,13 @@ describe('the previous month performance screen', () => {
     },
   );
 
+  it('a 401 has led to sign-in: no popup over it, and no rows', async () => {
+    const screen = open('', { status: 401, body: { message: 'Session ended' } });
+    await settle();
+    expect(t.popups.alerts).toEqual([]);
+    expect(screen.vm.prePerformanceInfo).toBeUndefined();
+  });
+
   it('keeps its ranking header when the role changes later', async () => {
     const screen = open('dravo', { body: [] });
     t.ctx.global.userRole = 'other';

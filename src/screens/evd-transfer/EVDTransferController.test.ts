@@ -4,13 +4,7 @@ import { NO_ANSWER_TEXT, NO_MESSAGE_TEXT } from '../../core/api/failure';
 import type { Answer } from '../../test/fakeServer';
 import { settle } from '../../test/fakeServer';
 import { createTestContext, type TestContext } from '../../test/createTestContext';
-import {
-  EVDTransferController,
-  getOtpFromSMS,
-  numberOf,
-  otpFromCode,
-  UNABLE_TO_WATCH_SMS,
-} from './EVDTransferController';
+import { EVDTransferController, UNABLE_TO_WATCH_SMS } from './EVDTransferController';
 
 const INFO = {
   msg1: 'EVD goes to 9876543210.',
@@ -82,6 +76,22 @@ describe('the Submit rule', () => {
   });
 
   it.each([
+    ['above the bound', INFO, '5001', 'At most 5000 points can be transferred.'],
+    ['far above the bound, as an exponent', INFO, '1e4', 'At most 5000 points can be transferred.'],
+    ['above a bound of 0', { ...INFO, eligiblePoint: 0 }, '1', 'At most 0 points can be transferred.'],
+    ['equal to the bound', INFO, '5000', ''],
+    ['of 0 (the server decides)', INFO, '0', ''],
+    ['negative (the server decides)', INFO, '-3', ''],
+    ['that is no number', INFO, 'abc', ''],
+    ['before the answer', undefined, '999999', ''],
+  ])('an amount %s says under the field: %j', async (_name, info, amount, hint) => {
+    const s = await open(info === undefined ? { hold: true } : { body: info });
+    s.screen.vm.evdAmount = amount;
+    expect(s.screen.amountHint.value).toBe(hint);
+    s.server.release();
+  });
+
+  it.each([
     ['an empty OTP', '', true],
     ['an OTP of digits', '482913', true],
     ['an OTP with blanks around it', ' 482913 ', true],
@@ -92,41 +102,6 @@ describe('the Submit rule', () => {
     await toOtpPhase(s);
     s.screen.vm.evdOtp = otp;
     expect(s.screen.canSubmit.value).toBe(enabled);
-  });
-
-  it.each([
-    ['12', 12],
-    ['-0.5', -0.5],
-    ['.5', 0.5],
-    ['1E3', 1000],
-    ['5.', undefined],
-    ['+5', undefined],
-    ['1e999', undefined],
-    ['0x10', undefined],
-    ['', undefined],
-  ])('the field text %j holds the number %s', (text, value) => {
-    expect(numberOf(text)).toBe(value);
-  });
-});
-
-describe('the SMS rule', () => {
-  it.each([
-    ['the server text', SMS_TEXT, '482913'],
-    ['leading zeros of the second run', 'Code 12 then 0042 ok', '42'],
-    ['a second run of zeros only', 'a 1 b 000', '0'],
-    ['a single run', 'Your OTP is 482913', undefined],
-    ['no digits', 'Your OTP is on its way', undefined],
-    ['an empty body', '', undefined],
-    ['a decimal point splits runs', 'Pay 12.34 now', '34'],
-    ['signs are no part of a run', '-5 -6', '6'],
-    ['non-ASCII digits are no digits', 'OTP ١٢٣ 482913', undefined],
-    ['non-ASCII digits split runs', '１２ 7 ٣ 8', '8'],
-    ['markup', '<b>1</b><img src=x onerror=alert(2)>', '2'],
-    ['a long body', 'x'.repeat(100_000) + ' 1 ' + '0'.repeat(5) + '77 99', '77'],
-    ['thousands of digits in one run', '9'.repeat(5000), undefined],
-    ['a second run of thousands of digits', '1 ' + '7'.repeat(5000), '7'.repeat(5000)],
-  ])('%s', (_name, body, otp) => {
-    expect(getOtpFromSMS(body)).toBe(otp);
   });
 });
 
@@ -557,16 +532,5 @@ describe('the EVD transfer screen', () => {
     const s = await open();
     await toOtpPhase(s, { body: { msg: null } });
     expect(s.popups.alerts.at(-1)).toMatchObject({ title: 'Success', text: '' });
-  });
-});
-
-describe('a code handed over alone (WebOTP)', () => {
-  it.each([
-    ['482913', '482913'],
-    ['007', '7'],
-    ['48a2', undefined],
-    ['', undefined],
-  ])('%j gives %j', (code, otp) => {
-    expect(otpFromCode(code)).toBe(otp);
   });
 });

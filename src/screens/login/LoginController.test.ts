@@ -223,7 +223,17 @@ describe('dsrBranding', () => {
       { welcomeLogo: 'H/a.png', homeLogo: 'H/b.png', welcomeinfo1: 'x', welcomeinfo2: 'y' },
     ],
     [{}, { welcomeLogo: DEFAULT_DSR_LOGO, homeLogo: DEFAULT_DSR_LOGO, welcomeinfo1: '', welcomeinfo2: '' }],
+    [
+      { splash_Screen: '  ', logoApp: 'null', tagline1: 0, tagline2: { text: 'x' } },
+      { welcomeLogo: DEFAULT_DSR_LOGO, homeLogo: DEFAULT_DSR_LOGO, welcomeinfo1: '0', welcomeinfo2: '' },
+    ],
+    // A path that would join onto the host's name, or name another host, is no logo.
+    [
+      { splash_Screen: '.evil.test/a.png', logoApp: '//evil.test/b.png' },
+      { welcomeLogo: DEFAULT_DSR_LOGO, homeLogo: DEFAULT_DSR_LOGO, welcomeinfo1: '', welcomeinfo2: '' },
+    ],
   ])('%j', (logoInfo, branding) => {
-    expect(dsrBranding('H', logoInfo)).toEqual(branding);
+    // The answer is not checked on the wire: any value may stand in a field.
+    expect(dsrBranding('H', logoInfo as Parameters<typeof dsrBranding>[1])).toEqual(branding);
   });
 });

@@ -3,21 +3,21 @@ import type { AppContext } from '../../core/context';
 import { failureMessage } from '../../core/api/failure';
 import type { LoginAnswer, LoginPayload } from '../../core/api/contract';
 import { DRAFT_FORMS } from '../../core/keys';
+import { isRecord, pictureUrl, textOf } from '../../core/values';
 
 export const DEFAULT_DSR_LOGO = 'img/velden-logo.png';
 
-const filled = (value: unknown): value is string | number =>
-  value !== undefined && value !== null && value !== '';
-
-/** The DSR branding from a sign-in answer's `logoInfo`. */
+/**
+ * The DSR branding from a sign-in answer's `logoInfo`: a logo is the host followed by the server's
+ * path, or the default logo when there is none; a missing tagline is empty.
+ */
 export function dsrBranding(host: string, logoInfo: NonNullable<LoginAnswer['logoInfo']>) {
-  const logo = (path: unknown) => (filled(path) ? host + String(path) : DEFAULT_DSR_LOGO);
-  const tagline = (text: unknown) => (filled(text) ? String(text) : '');
+  const logo = (path: unknown) => pictureUrl(host, path) || DEFAULT_DSR_LOGO;
   return {
     welcomeLogo: logo(logoInfo.splash_Screen),
     homeLogo: logo(logoInfo.logoApp),
-    welcomeinfo1: tagline(logoInfo.tagline1),
-    welcomeinfo2: tagline(logoInfo.tagline2),
+    welcomeinfo1: textOf(logoInfo.tagline1),
+    welcomeinfo2: textOf(logoInfo.tagline2),
   };
 }
 
@@ -46,7 +46,7 @@ export function LoginController(ctx: AppContext) {
     otpRequestOut = true;
     try {
       const answer = await ctx.api('getOtp', { data: { username: vm.username.trim() } });
-      if (!answer || !filled(answer.otp)) return;
+      if (!answer || textOf(answer.otp) === '') return;
       vm.showOtpTextBox = true;
       vm.loginBtnText = 'Login';
       const userTypeId = Number(answer.userTypeId);
@@ -69,7 +69,7 @@ export function LoginController(ctx: AppContext) {
       ctx.nav.go(answer.isRegistered === true ? 'app.home' : 'register');
       return;
     }
-    if (answer.logoInfo && typeof answer.logoInfo === 'object') {
+    if (isRecord(answer.logoInfo)) {
       ctx.global.dsr = dsrBranding(ctx.global.host, answer.logoInfo);
     }
     ctx.nav.go('welcome');

@@ -83,6 +83,13 @@ describe('the team screen', () => {
     expect(screen.cards.value).toEqual([]);
     expect(screen.vm.callCentre.text).toBe('1800-100-2000');
   });
+
+  it('a 401 has led to sign-in: no popup over it', async () => {
+    const screen = open({ status: 401, body: { message: 'Session ended' } });
+    await settle();
+    expect(t.popups.alerts).toEqual([]);
+    expect(screen.cards.value).toEqual([]);
+  });
 });
 
 describe('team cards', () => {

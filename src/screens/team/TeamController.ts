@@ -1,6 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../core/context';
-import { singleFlight } from '../../core/shell/singleFlight';
+import { screenLoader } from '../../core/shell/screenLoader';
+import { filledText, recordOf } from '../../core/values';
+import { slowFirstAnswer } from '../shared/slowAnswer';
 
 /** The sales-team record, every field as text ("" when the server sent none). */
 export interface TeamRecord {
@@ -51,18 +53,11 @@ const ROLES: { role: Role; heading: RoleCard['heading']; userIcon: string; headi
 
 export const COUNTRY_CODE = '+91';
 
-/** A field as text: empty for anything missing, null, 0, false or not plain; blanks around are dropped. */
-function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' && value !== 0 && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /** The answer as a team record; anything but a record gives all fields empty. */
 export function teamRecord(answer: unknown): TeamRecord {
-  const record =
-    answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
-  const field = (name: keyof TeamRecord) => fieldText(record[name]);
+  const record = recordOf(answer);
+  // A field shows only when it is not empty: 0, false and blank text count as none.
+  const field = (name: keyof TeamRecord) => filledText(record[name]).trim();
   return {
     asiName: field('asiName'),
     asiMobile: field('asiMobile'),
@@ -106,18 +101,20 @@ export function TeamController(ctx: AppContext) {
   });
   const cards = computed(() => roleCards(vm.team));
 
-  async function fetchTeamInfo() {
-    try {
-      vm.team = teamRecord(await ctx.api('getTeamInfo'));
-    } catch (failure) {
-      await ctx.global.onError(failure);
-    }
-  }
-
-  // Pull to refresh asks again the same way; a pull while the request is out joins it.
-  const refresh = singleFlight(fetchTeamInfo);
-  void refresh();
-  return { vm, refresh, cards, fetchTeamInfo };
+  const page = screenLoader(ctx, {
+    request: () => ctx.api('getTeamInfo'),
+    show: (answer) => (vm.team = teamRecord(answer)),
+  });
+  void page.load();
+  return {
+    vm,
+    cards,
+    status: page.status,
+    /** The first answer is slow to come: the role cards show as skeletons. */
+    waiting: slowFirstAnswer(page.status),
+    refresh: page.refresh,
+    fetchTeamInfo: page.load,
+  };
 }
 
 export type TeamScreen = ReturnType<typeof TeamController>;

@@ -52,27 +52,40 @@ test.describe('feedback', () => {
   });
 
   test('"Yes" and "No" show which one was chosen, as the stars do', async ({ page }) => {
-    const yes = button(page, 'Yes');
-    const no = button(page, 'No');
     // The look (filled or outlined) is the host's attribute; the pressed state is on the button inside.
     const look = (text: string) =>
       visible(page.locator('ion-button').filter({ hasText: new RegExp(`^${text}$`) }));
-    await expect(yes).toHaveAttribute('aria-pressed', 'false');
-    await expect(no).toHaveAttribute('aria-pressed', 'false');
-    await expect(look('Yes')).toHaveAttribute('fill', 'outline');
-
-    await yes.click();
-    await closeAlert(page, '');
-    await expect(yes).toHaveAttribute('aria-pressed', 'true');
-    await expect(look('Yes')).toHaveAttribute('fill', 'solid');
-    await expect(no).toHaveAttribute('aria-pressed', 'false');
-    await expect(look('No')).toHaveAttribute('fill', 'outline');
-
-    await no.click();
-    await closeAlert(page, '');
-    await expect(no).toHaveAttribute('aria-pressed', 'true');
-    await expect(look('No')).toHaveAttribute('fill', 'solid');
-    await expect(yes).toHaveAttribute('aria-pressed', 'false');
-    await expect(look('Yes')).toHaveAttribute('fill', 'outline');
+    /** Each answer's pressed state and look, in the order "Yes", "No". */
+    const shown = async () =>
+      Promise.all(
+        ['Yes', 'No'].map(async (text) => [
+          await button(page, text).getAttribute('aria-pressed'),
+          await look(text).getAttribute('fill'),
+        ]),
+      );
+    await expect.poll(shown).toEqual([
+      ['false', 'outline'],
+      ['false', 'outline'],
+    ]);
+    for (const [tap, expected] of [
+      [
+        'Yes',
+        [
+          ['true', 'solid'],
+          ['false', 'outline'],
+        ],
+      ],
+      [
+        'No',
+        [
+          ['false', 'outline'],
+          ['true', 'solid'],
+        ],
+      ],
+    ] as const) {
+      await button(page, tap).click();
+      await closeAlert(page, '');
+      await expect.poll(shown).toEqual(expected);
+    }
   });
 });

@@ -364,6 +364,7 @@ describe('a cheque picture delivered after the system ended the app', () => {
     const again = BankingController(t.ctx);
     await settle();
     expect(again.hasCheque()).toBe(true);
+    expect(again.vm.chequePreview).toBe(`data:image/jpeg;base64,${btoa('jpeg')}`);
     fill(again);
     t.server.post('/upload/banking', { body: 'Saved' });
     await again.onSubmit();

@@ -3,7 +3,6 @@ import type { AppContext } from '../../core/context';
 import { failureLogLine, failureMessage } from '../../core/api/failure';
 import { formDraft } from '../../core/drafts/formDraft';
 import {
-  cameraPart,
   createPictureSequence,
   PICTURE_ROWS,
   showImage as openPreview,
@@ -12,6 +11,7 @@ import { screenLoader } from '../../core/shell/screenLoader';
 import { pictureUrl, recordOf, textOf } from '../../core/values';
 import {
   BANK_FIELDS,
+  cameraDraftPicture,
   DRAFT_FIELDS,
   draftPictureOf,
   isBankDraft,
@@ -67,29 +67,23 @@ export function BankingController(ctx: AppContext) {
     vm.chequeBusy = false;
   }
 
+  /** Takes a kept picture as the form's picture; false when it no longer decodes. */
+  function takeKept(kept: DraftPicture) {
+    const picture = pictureOfDraft(kept);
+    if (picture) useCheque(picture, kept);
+    return picture !== undefined;
+  }
+
   async function restoreDraft() {
     const [kept, restartPhoto] = await Promise.all([
       draft.restore(),
       ctx.drafts.takePhoto('bank').catch(() => undefined),
     ]);
     if (vm.isbankingdata) return;
-    if (restartPhoto && !cheque) {
-      try {
-        const part = cameraPart('chequeImage', restartPhoto);
-        const preview = `data:image/jpeg;base64,${restartPhoto}`;
-        useCheque(
-          { part, preview },
-          { base64: restartPhoto, fileName: part.fileName, type: part.image.type },
-        );
-        draft.changed();
-      } catch {
-        // A picture that does not decode is dropped.
-      }
-    }
+    if (restartPhoto && !cheque && takeKept(cameraDraftPicture(restartPhoto))) draft.changed();
     if (!kept) return;
     for (const field of DRAFT_FIELDS) if (vm.typed[field] === '') setField(field, kept[field]);
-    const picture = kept.cheque && !cheque ? pictureOfDraft(kept.cheque) : undefined;
-    if (picture) useCheque(picture, kept.cheque);
+    if (kept.cheque && !cheque) takeKept(kept.cheque);
   }
 
   const canSubmit = computed(() => BANK_FIELDS.every((field) => vm[field] !== ''));

@@ -1,6 +1,6 @@
 import { hasTextFields } from '../../core/drafts/draftStore';
 import { base64ToBlob } from '../../core/images/imageFiles';
-import type { AcceptedPicture } from '../../core/images/pictureSequence';
+import { cameraPart, type AcceptedPicture } from '../../core/images/pictureSequence';
 
 export const BANK_FIELDS = ['accountname', 'accountnumber', 'bankname', 'ifsc'] as const;
 export type BankField = (typeof BANK_FIELDS)[number];
@@ -37,16 +37,24 @@ export interface ChequePicture {
   preview: string;
 }
 
+/** A camera picture (base64 JPEG) as the draft keeps it, named and typed as the camera's part is. */
+export function cameraDraftPicture(base64: string): DraftPicture {
+  const { fileName, image } = cameraPart('chequeImage', '');
+  return { base64, fileName, type: image.type };
+}
+
 /** The draft's picture as the form's picture again; undefined when it no longer decodes. */
 export function pictureOfDraft(cheque: DraftPicture): ChequePicture | undefined {
   try {
+    // The camera's part is typed "image/jpg", which a data address does not name.
+    const shownType = cheque.type === 'image/jpg' ? 'image/jpeg' : cheque.type;
     return {
       part: {
         name: 'chequeImage',
         image: base64ToBlob(cheque.base64, cheque.type),
         fileName: cheque.fileName,
       },
-      preview: `data:${cheque.type};base64,${cheque.base64}`,
+      preview: `data:${shownType};base64,${cheque.base64}`,
     };
   } catch {
     return undefined;

@@ -14,7 +14,7 @@ import {
   type GiftCatalogue,
   type GiftRecord,
 } from './giftRows';
-import { searchGifts, sortGifts, type GiftSort } from './giftSearch';
+import { prepareSearch, searchGifts, sortGifts, type GiftSort } from './giftSearch';
 import { pointsNeededText } from '../shared/giftReaders';
 import type { RedeemFilterScreen } from '../shared/modals/redeemFilter';
 
@@ -112,7 +112,9 @@ export function PointsController(ctx: AppContext, view: PointsView = {}) {
   }
 
   /** The list on show narrowed by the search field and put in the chosen order. */
-  const shown = computed(() => sortGifts(searchGifts(vm.gifts, vm.searchText), vm.sortOrder));
+  // Worked on the plain records: a search or a sort over thousands of gifts stays within a keystroke's
+  // frame, and nothing of a card is edited through this list but the quantity, which the field itself shows.
+  const shown = computed(() => sortGifts(searchGifts(toRaw(vm.gifts), vm.searchText), vm.sortOrder));
   const searching = computed(() => vm.searchText.trim() !== '');
 
   const redemption = giftRedemption(ctx, vm, {
@@ -151,6 +153,8 @@ export function PointsController(ctx: AppContext, view: PointsView = {}) {
     cardOf,
     shown,
     searching,
+    /** Readies the search over the whole catalogue; the layout runs it when the device is idle. */
+    prepareSearch: () => prepareSearch(catalogue),
     status: page.status,
     // Pull to refresh asks again the same way; a pull while the request is out joins it.
     refresh: page.refresh,

@@ -17,8 +17,13 @@ export const NO_MATCH_TEXT = 'No gift matches your search.';
 const MARKS = /\p{M}/gu;
 const BLANKS = /\s+/;
 
+const NOT_ASCII = /[^\u0000-\u007f]/;
+
 /** Text folded for matching: accents and letter case dropped, "Çafé" and "cafe" alike. */
 export function foldText(text: string): string {
+  // Plain ASCII has no accents to drop, and most names are plain ASCII: skipping the decomposition
+  // makes folding a long catalogue several times faster.
+  if (!NOT_ASCII.test(text)) return text.toLowerCase();
   return text.normalize('NFD').replace(MARKS, '').toLowerCase();
 }
 
@@ -40,6 +45,14 @@ function searchTextOf(gift: GiftRecord): string {
   return text;
 }
 
+/** Folds what search and sort read of each gift ahead of the first keystroke (for idle time). */
+export function prepareSearch(gifts: readonly GiftRecord[]): void {
+  for (const gift of gifts) {
+    searchTextOf(gift);
+    nameKeyOf(gift);
+  }
+}
+
 /** Whether every word occurs in the gift's name or description, in any order. */
 export function matchesWords(gift: GiftRecord, words: readonly string[]): boolean {
   if (!words.length) return true;
@@ -53,7 +66,19 @@ export function searchGifts(gifts: readonly GiftRecord[], query: string): readon
   return words.length ? gifts.filter((gift) => matchesWords(gift, words)) : gifts;
 }
 
-const names = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
+// Each gift's name as a sort key, once: folded, with runs of digits padded so that "Gift 9" comes before
+// "Gift 10". Plain comparison of these keys is many times faster than a collator over a long list.
+const nameKeys = new WeakMap<object, string>();
+
+function nameKeyOf(gift: GiftRecord): string {
+  const raw = toRaw(gift);
+  let key = nameKeys.get(raw);
+  if (key === undefined) {
+    key = foldText(textOf(raw.giftName).trim()).replace(/\d+/g, (digits) => digits.padStart(12, '0'));
+    nameKeys.set(raw, key);
+  }
+  return key;
+}
 
 /**
  * The gifts in the chosen order; equal keys keep the order given. Gifts without points come last in
@@ -61,8 +86,11 @@ const names = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true 
  */
 export function sortGifts(gifts: readonly GiftRecord[], sort: GiftSort): readonly GiftRecord[] {
   if (sort === 'catalogue') return gifts;
-  if (sort === 'name')
-    return gifts.slice().sort((a, b) => names.compare(textOf(a.giftName), textOf(b.giftName)));
+  if (sort === 'name') {
+    const keyed = gifts.map((gift) => ({ gift, key: nameKeyOf(gift) }));
+    keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    return keyed.map((entry) => entry.gift);
+  }
   const sign = sort === 'points-up' ? 1 : -1;
   const keyed = gifts.map((gift) => ({ gift, points: pointsOf(gift) }));
   keyed.sort((a, b) => {

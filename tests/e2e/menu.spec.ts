@@ -25,7 +25,8 @@ async function openMenu(page: Page) {
 
 async function toHome(page: Page, server: Parameters<typeof signIn>[1], username: string) {
   await signIn(page, server, username);
-  await expect(page).toHaveURL(/\/app\/home$/, { timeout: 8000 });
+  // A DSR passes the welcome screen, which holds for five seconds, on the way.
+  await expect(page).toHaveURL(/\/app\/home$/, { timeout: 12_000 });
   await settled(page);
 }
 

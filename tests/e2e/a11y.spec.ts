@@ -132,7 +132,8 @@ test.describe('primary actions are sized for a finger', () => {
       '/app/statement',
       'member',
       (page) => visible(page.getByRole('tab', { name: 'Redeem Points Statement' })).click(),
-      (page) => shown(page).getByRole('checkbox', { name: 'Received Confirmed' }),
+      // The tick box to tap; a confirmed receipt's tick is drawn read-only, no control.
+      (page) => shown(page).locator('ion-checkbox', { hasText: 'Received Confirmed' }),
     ],
     [
       'the voucher OTP buttons',
@@ -173,11 +174,12 @@ test.describe('primary actions are sized for a finger', () => {
         elements
           .filter((element) => element.getClientRects().length > 0)
           .map((element) => {
-            const { width, height } = element.getBoundingClientRect();
-            // A kit button's role is its inner native button, whose text is slotted from the host.
+            // A kit control's role sits on an element inside it (its native button, its tick box),
+            // while the whole control, its slotted text and its label, takes the tap.
             const root = element.getRootNode();
-            const named = root instanceof ShadowRoot ? root.host : element;
-            return { text: (named.textContent ?? '').trim().slice(0, 24), width, height };
+            const control = root instanceof ShadowRoot ? root.host : element;
+            const { width, height } = control.getBoundingClientRect();
+            return { text: (control.textContent ?? '').trim().slice(0, 24), width, height };
           }),
       );
       expect(sizes.length).toBeGreaterThan(0);

@@ -175,10 +175,18 @@ test('an amount above eligiblePoint keeps Submit disabled; the bound itself is a
   server,
 }) => {
   await openEvdTransfer(page, server);
+  const why = screen(page).getByText('At most 5000 points can be transferred.');
+  await expect(why).toHaveCount(0);
   await type(page, 'Redeem Point', '5001');
   await expect(button(page, 'Submit')).toBeDisabled();
+  // The field says why, and the amount field is described by it for assistive technology.
+  await expect(why).toBeVisible();
+  await expect(field(page, 'Redeem Point')).toHaveAccessibleDescription(
+    'At most 5000 points can be transferred.',
+  );
   await type(page, 'Redeem Point', '5000');
   await expect(button(page, 'Submit')).toBeEnabled();
+  await expect(why).toHaveCount(0);
   // The enter key submits the form as the button does.
   await field(page, 'Redeem Point').press('Enter');
   await expect(await alertBox(page, 'Want to Redeem?')).toContainText('5000');
@@ -209,6 +217,21 @@ test('amounts the server refuses come back as "Failed" with its message', async 
   );
 });
 
+test.describe('amounts of 0 or below are asked about: the server refuses them with its message', () => {
+  for (const amount of ['0', '-5']) {
+    test(`an amount of ${amount}`, async ({ page, server }) => {
+      await openEvdTransfer(page, server);
+      await type(page, 'Redeem Point', amount);
+      await expect(button(page, 'Submit')).toBeEnabled();
+      await expect(screen(page).getByText(/points can be transferred/)).toHaveCount(0);
+      await button(page, 'Submit').click();
+      await expect(await alertBox(page, 'Failed')).toContainText(
+        'Please enter a whole number of points from 1 to 5000.',
+      );
+    });
+  }
+});
+
 test('markup in the summary is sanitised: bold stays bold, a script never runs', async ({ page, server }) => {
   await page.route(`**${API_BASE_PATH}/users/evdtransferconfirm/**`, (route) =>
     route.fulfill({
@@ -232,4 +255,5 @@ test('a member whose EVD limit is used up cannot submit any amount', async ({ pa
   await expect(screen(page)).toContainText('You have used your limit of 2000 points in 30 days');
   await type(page, 'Redeem Point', '1');
   await expect(button(page, 'Submit')).toBeDisabled();
+  await expect(screen(page).getByText('At most 0 points can be transferred.')).toBeVisible();
 });

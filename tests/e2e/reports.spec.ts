@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { addNotification, setNotificationCount } from '../../server/src/features/reports';
 import type { RefServer } from '../../server/src/app';
 import { expect, test } from './fixtures';
@@ -44,6 +44,30 @@ async function failing(page: Page, path: string) {
   );
 }
 
+/** Holds the answers of one API path back for a while, as a slow network would. */
+async function slow(page: Page, path: string, ms = 1500) {
+  await page.route(`**${API_BASE_PATH}${path}`, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.continue();
+  });
+}
+
+/** Answers one API path with an empty list. */
+async function emptyList(page: Page, path: string) {
+  await page.route(`**${API_BASE_PATH}${path}`, (route) =>
+    route.fulfill({ contentType: 'application/json', body: '[]' }),
+  );
+}
+
+const skeletons = (page: Page) => screen(page).locator('[aria-busy="true"] ion-skeleton-text');
+
+/** The fade of a sideways-scrolling frame: how far each edge fades, in CSS pixels. */
+const fades = (frame: Locator) =>
+  frame.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { start: style.getPropertyValue('--fade-start'), end: style.getPropertyValue('--fade-end') };
+  });
+
 async function expectServerError(page: Page) {
   const alert = await alertBox(page, 'Error');
   await expect(alert).toContainText('Server Error');
@@ -83,6 +107,28 @@ test.describe('my business', () => {
     await expect(rowsOf(page).nth(0).locator('td').nth(1)).toHaveText('');
     await expect(rowsOf(page).nth(1).locator('td')).toHaveText(['', '12', '']);
     await expect(screen(page).locator('table')).not.toContainText(/null|undefined/);
+  });
+
+  test('while a slow answer is out the table shows skeleton rows, then the months', async ({
+    page,
+    server,
+  }) => {
+    await signInToHome(page, server, 'member');
+    await slow(page, '/users/mybusiness');
+    await openBusiness(page);
+    await expect(headerOf(page)).toHaveText(['Month', 'Activation', 'EVD']);
+    await expect(skeletons(page).first()).toBeVisible();
+    await expect(screen(page).locator('[aria-busy="true"] tr')).toHaveCount(4);
+    await expect(rowsOf(page)).toHaveCount(5);
+    await expect(skeletons(page)).toHaveCount(0);
+    await expect(rowsOf(page).first().locator('td')).toHaveText([/^[A-Z][a-z]{2}-\d{4}$/, '42', '1260']);
+  });
+
+  test('no months yet: a line under the headings says so', async ({ page, server }) => {
+    await signInToHome(page, server, 'rptnone');
+    await openBusiness(page);
+    await expect(headerOf(page)).toHaveText(['Month', 'Activation', 'EVD']);
+    await expect(rowsOf(page)).toHaveText(['Nothing to show yet.']);
   });
 
   test('a failing server gives "Server Error" and the table stays without rows', async ({ page, server }) => {
@@ -125,6 +171,20 @@ test.describe('know your team', () => {
       'href',
       'mailto:rahul.verma@torvi.example',
     );
+  });
+
+  test('while a slow answer is out the role cards show as skeletons, then the team', async ({
+    page,
+    server,
+  }) => {
+    await signInToHome(page, server, 'member');
+    await slow(page, '/users/knowyourteam');
+    await fromMenu(page, 'Know Your Team');
+    const view = screen(page);
+    await expect(view.getByRole('link', { name: /Toll free/ })).toBeVisible();
+    await expect(skeletons(page).first()).toBeVisible();
+    await expect(view.getByRole('heading')).toHaveText(['Call Center Number', 'ASI', 'ASM', 'CSM']);
+    await expect(skeletons(page)).toHaveCount(0);
   });
 
   test('a team with an ASM name only shows that card with its name and no links', async ({
@@ -311,8 +371,13 @@ test.describe('DSR reports', () => {
     }));
     expect(tableWidth).toBeCloseTo(frameWidth * 2, 0);
     expect(scrollable).toBe(true);
+    // The edge where the table runs on fades; once scrolled to its end, only the start does.
+    await expect.poll(() => fades(frame)).toEqual({ start: '0px', end: '32px' });
     await frame.evaluate((el) => el.scrollBy(200, 0));
     expect(await frame.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+    await expect.poll(() => fades(frame)).toEqual({ start: '32px', end: '32px' });
+    await frame.evaluate((el) => el.scrollTo(el.scrollWidth, 0));
+    await expect.poll(() => fades(frame)).toEqual({ start: '32px', end: '0px' });
     expect(asked.filter((url) => url.includes(`${API_BASE_PATH}/`))).toEqual([]);
   });
 
@@ -357,6 +422,33 @@ test.describe('DSR reports', () => {
       '3',
     ]);
     await expect(rowsOf(page).nth(1).locator('td')).toHaveText([/-\d{4}$/, '0%', '0', '27']);
+  });
+
+  test('while a slow answer is out the performance table shows skeleton rows, then the months', async ({
+    page,
+    server,
+  }) => {
+    await signInToHome(page, server, 'dsr2');
+    await slow(page, '/users/premonthperformance');
+    await button(page, 'Previous Month Performance').click();
+    await expect(headerOf(page)).toHaveText(['Month', 'Ach %', 'Points Earned', 'Circle Ranking']);
+    await expect(skeletons(page).first()).toBeVisible();
+    await expect(rowsOf(page)).toHaveCount(2);
+    await expect(skeletons(page)).toHaveCount(0);
+    await expect(rowsOf(page).first().locator('td').nth(1)).toHaveText('93%');
+  });
+
+  test('no months of performance yet: a line under the headings says so, and nothing fades', async ({
+    page,
+    server,
+  }) => {
+    await signInToHome(page, server, 'dsr2');
+    await emptyList(page, '/users/premonthperformance');
+    await button(page, 'Previous Month Performance').click();
+    await expect(headerOf(page)).toHaveText(['Month', 'Ach %', 'Points Earned', 'Circle Ranking']);
+    await expect(rowsOf(page)).toHaveText(['Nothing to show yet.']);
+    const frame = screen(page).getByRole('region', { name: 'Performance table' });
+    expect(await fades(frame)).toEqual({ start: '0px', end: '0px' });
   });
 
   test('a failing server gives "Server Error" and no performance rows', async ({ page, server }) => {

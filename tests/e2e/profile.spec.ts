@@ -273,7 +273,14 @@ test.describe('a DSR KYC', () => {
     await expect(field(page, 'Date of Birth')).toHaveValue('05-03-1988');
     await button(page, 'Show KYC picture').click();
     const preview = page.locator('ion-modal.image-preview-modal');
-    await expect(preview.getByRole('img')).toHaveAttribute('src', /\/brand\/kyc-demo\.png$/);
+    // A stored KYC picture is served only at the address signed for its owner.
+    await expect(preview.getByRole('img')).toHaveAttribute(
+      'src',
+      /\/uploads\/kyc\/[0-9a-f]+\.png\?expires=\d+&signature=[\w-]+$/,
+    );
+    await expect
+      .poll(() => preview.getByRole('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     await preview.getByRole('button', { name: 'Close picture' }).click();
     await expect(preview).toHaveCount(0);
   });

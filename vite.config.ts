@@ -3,11 +3,23 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
+import { createRequire } from 'node:module';
 import { eagerCompile } from './build/eagerCompile';
 import { ionicVueSplit } from './build/ionicVueSplit';
+import { nativeOnlyChunks } from './build/nativeOnlyChunks';
+import { precompress } from './build/precompress';
 
 // Paths the service worker never answers from its cache: API answers and server-side pictures.
 const SERVER_PATHS = [/^\/torviapp\//, /^\/uploads\//, /^\/brand\//];
+
+// What only the native apps load (the Capacitor device set and its plugins) stays out of the web precache.
+const nativeOnly = nativeOnlyChunks(
+  fileURLToPath(new URL('./src/core/device/capacitor/index.ts', import.meta.url)),
+);
+
+// The `ionicons` package's <ion-icon> brings a second copy of the component runtime; Ionic ships the same
+// component built on its own runtime, which every other Ionic component already uses.
+const IONIC_ION_ICON = createRequire(import.meta.url).resolve('@ionic/core/components/ion-icon.js');
 
 export default defineConfig({
   plugins: [
@@ -18,6 +30,7 @@ export default defineConfig({
     ionicVueSplit(),
     // The first screen's code is compiled while it downloads.
     eagerCompile(),
+    nativeOnly.plugin,
     VitePWA({
       strategies: 'generateSW',
       // main.ts registers the worker once the first screen is up.
@@ -50,10 +63,18 @@ export default defineConfig({
         // Nothing is cached at run time: answers from the server always come from the server.
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        manifestTransforms: [nativeOnly.manifestTransform],
       },
     }),
+    // Last: the service worker and every other file are written by then.
+    precompress(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      { find: /^ionicons\/components\/ion-icon(\.js)?$/, replacement: IONIC_ION_ICON },
+    ],
+  },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   server: { host: '127.0.0.1', port: 5173 },
   test: {

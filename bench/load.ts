@@ -2,12 +2,14 @@
 // form is usable, against a blank Ionic Vue page built with the same versions, measured interleaved in
 // one run, with and without 4x CPU throttling. A second start of the sign-in screen, once its service
 // worker holds the shell, shows what comes from the network then and how soon the form is usable.
+// Sizes are read from the network: the encoded bodies as they arrived (each server negotiates brotli or
+// gzip on Accept-Encoding, as a production server would) beside their decoded size.
 //   npm run build && npm run bench:load        (E2E_DIST=<dir> measures another build of the app)
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { median, report, startBench } from './lib';
 
@@ -16,11 +18,35 @@ const RUNS = Number(process.env.RUNS ?? 7);
 execFileSync('npx', ['vite', 'build', '--config', 'bench/blank/vite.config.ts'], { stdio: 'inherit' });
 const blankDir = '.out/blank';
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+// The blank page's server compresses as the reference server does: brotli when the browser takes it,
+// else gzip, at the best quality (the reference server sends precompressed copies made that way).
+const encoded = new Map<string, Buffer>();
+function encode(path: string, body: Buffer, encoding: 'br' | 'gzip'): Buffer {
+  const key = `${encoding}:${path}`;
+  if (!encoded.has(key)) {
+    encoded.set(
+      key,
+      encoding === 'br'
+        ? brotliCompressSync(body, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+          })
+        : gzipSync(body, { level: 9 }),
+    );
+  }
+  return encoded.get(key)!;
+}
 const blank = createServer((request, response) => {
   const path = request.url === '/' ? '/index.html' : request.url!.split('?')[0];
   try {
     const body = readFileSync(join(blankDir, path));
-    response.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream' }).end(body);
+    const accepted = String(request.headers['accept-encoding'] ?? '');
+    const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : undefined;
+    const headers: Record<string, string> = {
+      'Content-Type': types[extname(path)] ?? 'application/octet-stream',
+      Vary: 'Accept-Encoding',
+    };
+    if (encoding) headers['Content-Encoding'] = encoding;
+    response.writeHead(200, headers).end(encoding ? encode(path, body, encoding) : body);
   } catch {
     response.writeHead(404).end();
   }
@@ -31,11 +57,15 @@ const blankOrigin = `http://127.0.0.1:${(blank.address() as { port: number }).po
 const bench = await startBench();
 
 interface Sample {
+  /** Decoded body bytes. */
   jsRaw: number;
-  jsGzip: number;
+  /** Body bytes as they travelled (compressed when the server compressed them). */
+  jsSent: number;
   cssRaw: number;
-  cssGzip: number;
+  cssSent: number;
   usableMs: number;
+  /** The content encodings seen on scripts and styles. */
+  encodings: Set<string>;
 }
 
 async function open(page: Page, url: string, usable: (page: Page) => Promise<unknown>, throttle: number) {
@@ -43,21 +73,25 @@ async function open(page: Page, url: string, usable: (page: Page) => Promise<unk
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  const sample: Sample = { jsRaw: 0, jsGzip: 0, cssRaw: 0, cssGzip: 0, usableMs: 0 };
+  const sample: Sample = { jsRaw: 0, jsSent: 0, cssRaw: 0, cssSent: 0, usableMs: 0, encodings: new Set() };
   const counted: Promise<void>[] = [];
   page.on('response', (response) => {
     const type = response.request().resourceType();
     // What the service worker answers from its cache is not transferred.
     if ((type !== 'script' && type !== 'stylesheet') || response.fromServiceWorker()) return;
     counted.push(
-      response
-        .body()
-        .catch(() => Buffer.alloc(0))
-        .then((body) => {
+      Promise.all([
+        response.body().catch(() => Buffer.alloc(0)),
+        response.request().sizes(),
+        response.headerValue('content-encoding'),
+      ])
+        .then(([body, sizes, encoding]) => {
           const key = type === 'script' ? 'js' : 'css';
           sample[`${key}Raw`] += body.length;
-          sample[`${key}Gzip`] += gzipSync(body).length;
-        }),
+          sample[`${key}Sent`] += sizes.responseBodySize;
+          sample.encodings.add(encoding ?? 'identity');
+        })
+        .catch(() => undefined),
     );
   });
   await page.goto(url, { waitUntil: 'commit' });
@@ -100,15 +134,16 @@ const app = (page: Page) => page.getByLabel('Username').waitFor({ state: 'visibl
 const blankReady = (page: Page) => page.locator('#ready').waitFor({ state: 'visible' });
 
 const kb = (values: number[]) => +(median(values) / 1024).toFixed(1);
-const pick = (samples: Sample[], key: keyof Sample) => samples.map((s) => s[key]);
+const pick = (samples: Sample[], key: Exclude<keyof Sample, 'encodings'>) => samples.map((s) => s[key]);
 const row = (name: string, throttle: number, samples: Sample[]) => ({
   page: name,
   cpu: `${throttle}x`,
   'JS KB': kb(pick(samples, 'jsRaw')),
-  'JS KB gzip': kb(pick(samples, 'jsGzip')),
+  'JS KB sent': kb(pick(samples, 'jsSent')),
   'CSS KB': kb(pick(samples, 'cssRaw')),
-  'CSS KB gzip': kb(pick(samples, 'cssGzip')),
+  'CSS KB sent': kb(pick(samples, 'cssSent')),
   'usable ms': Math.round(median(pick(samples, 'usableMs'))),
+  encoding: [...new Set(samples.flatMap((s) => [...s.encodings]))].sort().join(' ') || '-',
 });
 
 const rows: Record<string, string | number>[] = [];
@@ -126,7 +161,7 @@ for (const throttle of [1, 4]) {
   rows.push(a, b, {
     page: 'ratio app / blank',
     cpu: `${throttle}x`,
-    'JS KB gzip': +(a['JS KB gzip'] / b['JS KB gzip']).toFixed(2),
+    'JS KB sent': +(a['JS KB sent'] / b['JS KB sent']).toFixed(2),
     'usable ms': +(a['usable ms'] / b['usable ms']).toFixed(2),
   });
   rows.push(row('sign-in, second start', throttle, secondSamples));

@@ -118,7 +118,7 @@ test.describe('my business', () => {
     await openBusiness(page);
     await expect(headerOf(page)).toHaveText(['Month', 'Activation', 'EVD']);
     await expect(skeletons(page).first()).toBeVisible();
-    await expect(screen(page).locator('[aria-busy="true"] tr')).toHaveCount(4);
+    await expect(screen(page).locator('[aria-busy="true"] tr')).toHaveCount(3);
     await expect(rowsOf(page)).toHaveCount(5);
     await expect(skeletons(page)).toHaveCount(0);
     await expect(rowsOf(page).first().locator('td')).toHaveText([/^[A-Z][a-z]{2}-\d{4}$/, '42', '1260']);

@@ -33,14 +33,8 @@ export function BusinessController(ctx: AppContext) {
     show: (answer) => (vm.businessInfo = businessRows(answer)),
   });
   void page.load();
-  return {
-    vm,
-    status: page.status,
-    /** The first answer is slow to come: the table draws skeleton rows. */
-    waiting: slowFirstAnswer(page.status),
-    refresh: page.refresh,
-    fetchBusinessInfo: page.load,
-  };
+  // `waiting`: the first answer is slow to come, and the layout draws skeletons in its place.
+  return { vm, ...page, waiting: slowFirstAnswer(page.status), fetchBusinessInfo: page.load };
 }
 
 export type BusinessScreen = ReturnType<typeof BusinessController>;

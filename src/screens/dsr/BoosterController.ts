@@ -13,13 +13,22 @@ export interface BoosterRow {
   asOnDate: string;
 }
 
-const FIELDS = ['schemeName', 'startDate', 'endDate', 'target', 'achievement', 'point', 'asOnDate'] as const;
+/** The row's fields in the order of the table's columns. */
+export const BOOSTER_FIELDS = [
+  'schemeName',
+  'startDate',
+  'endDate',
+  'target',
+  'achievement',
+  'point',
+  'asOnDate',
+] as const;
 
 /** The booster rows of a Home answer; no answer yet (empty text), or no list in it, gives none. */
 export function boosterRows(homeData: unknown): BoosterRow[] {
   return recordsOf(recordOf(homeData).pointAchieveBooster).map(
     (row) =>
-      Object.fromEntries(FIELDS.map((field) => [field, textOf(row[field])])) as Record<
+      Object.fromEntries(BOOSTER_FIELDS.map((field) => [field, textOf(row[field])])) as Record<
         keyof BoosterRow,
         string
       >,

@@ -42,14 +42,8 @@ export function DSRPerformanceController(ctx: AppContext) {
     show: (answer) => (vm.prePerformanceInfo = performanceRows(answer)),
   });
   void page.load();
-  return {
-    vm,
-    status: page.status,
-    /** The first answer is slow to come: the table draws skeleton rows. */
-    waiting: slowFirstAnswer(page.status),
-    refresh: page.refresh,
-    fetchPrePerformanceInfo: page.load,
-  };
+  // `waiting`: the first answer is slow to come, and the layout draws skeletons in its place.
+  return { vm, ...page, waiting: slowFirstAnswer(page.status), fetchPrePerformanceInfo: page.load };
 }
 
 export type DSRPerformanceScreen = ReturnType<typeof DSRPerformanceController>;

@@ -106,15 +106,8 @@ export function TeamController(ctx: AppContext) {
     show: (answer) => (vm.team = teamRecord(answer)),
   });
   void page.load();
-  return {
-    vm,
-    cards,
-    status: page.status,
-    /** The first answer is slow to come: the role cards show as skeletons. */
-    waiting: slowFirstAnswer(page.status),
-    refresh: page.refresh,
-    fetchTeamInfo: page.load,
-  };
+  // `waiting`: the first answer is slow to come, and the layout draws skeletons in its place.
+  return { vm, cards, ...page, waiting: slowFirstAnswer(page.status), fetchTeamInfo: page.load };
 }
 
 export type TeamScreen = ReturnType<typeof TeamController>;

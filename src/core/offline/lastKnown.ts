@@ -1,7 +1,7 @@
 import type { Session } from '../api/session';
 import type { KeyValueStore } from '../device/storage';
 import { textOf } from '../values';
-import { withoutSecrets } from './secrets';
+import { secretsLeftOut } from './secrets';
 
 /**
  * The screens that keep their last answer, each with the version of the answer's shape it keeps.
@@ -99,9 +99,9 @@ export function createLastKnownStore({ storage, session, now = Date.now }: LastK
         version: KEPT_ANSWERS[name],
         user: owner,
         savedAt: now(),
-        answer: withoutSecrets(answer),
+        answer,
       };
-      const text = JSON.stringify(entry);
+      const text = JSON.stringify(entry, secretsLeftOut);
       const at = generation;
       try {
         await storage.set(PREFIX + name, text);

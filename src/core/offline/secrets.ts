@@ -15,13 +15,16 @@ export function isSecretField(name: string): boolean {
   return SECRET_FIELDS.some((pattern) => pattern.test(name));
 }
 
-/** A copy of the answer without its secret fields, at any depth. */
+/** A `JSON.stringify` replacer that leaves the secret fields out, at any depth. */
+export function secretsLeftOut(name: string, value: unknown): unknown {
+  return isSecretField(name) ? undefined : value;
+}
+
+/**
+ * A copy of the answer without its secret fields, at any depth. Made by the engine's own JSON code,
+ * which is several times faster than a copy walked in script for answers of thousands of rows.
+ */
 export function withoutSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(withoutSecrets);
-  if (typeof value !== 'object' || value === null) return value;
-  const copy: Record<string, unknown> = {};
-  for (const [name, field] of Object.entries(value)) {
-    if (!isSecretField(name)) copy[name] = withoutSecrets(field);
-  }
-  return copy;
+  const text = JSON.stringify(value, secretsLeftOut);
+  return text === undefined ? undefined : JSON.parse(text);
 }

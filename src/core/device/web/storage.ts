@@ -39,9 +39,11 @@ async function loadKey(): Promise<CryptoKey> {
 }
 
 function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
+  // In slices: a kept answer can be a megabyte, and a string grown byte by byte holds the main thread.
+  const slices: string[] = [];
+  for (let at = 0; at < bytes.length; at += 0x8000)
+    slices.push(String.fromCharCode(...bytes.subarray(at, at + 0x8000)));
+  return btoa(slices.join(''));
 }
 
 function fromBase64(text: string): Uint8Array<ArrayBuffer> {

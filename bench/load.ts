@@ -75,7 +75,15 @@ async function open(page: Page, url: string, usable: (page: Page) => Promise<unk
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const sample: Sample = { jsRaw: 0, jsSent: 0, cssRaw: 0, cssSent: 0, usableMs: 0, encodings: new Set() };
   const counted: Promise<void>[] = [];
+  // The first screen's share: what was asked for before the form was usable, not the code of the next
+  // screens that the app fetches once it is idle.
+  const beforeUsable = new Set<unknown>();
+  let isUsable = false;
+  page.on('request', (request) => {
+    if (!isUsable) beforeUsable.add(request);
+  });
   page.on('response', (response) => {
+    if (!beforeUsable.has(response.request())) return;
     const type = response.request().resourceType();
     // What the service worker answers from its cache is not transferred.
     if ((type !== 'script' && type !== 'stylesheet') || response.fromServiceWorker()) return;
@@ -96,6 +104,7 @@ async function open(page: Page, url: string, usable: (page: Page) => Promise<unk
   });
   await page.goto(url, { waitUntil: 'commit' });
   await usable(page);
+  isUsable = true;
   sample.usableMs = await page.evaluate(() => performance.now());
   await page.waitForLoadState('networkidle');
   await Promise.all(counted);

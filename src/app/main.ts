@@ -13,7 +13,8 @@ import { webDevice } from '../core/device/web';
 import { readSettings } from '../core/settings';
 import { ionicPopups } from './ionicPopups';
 import { createAppRouter, ionicNav } from '../core/shell/router';
-import { buildRoutes } from './routes';
+import { buildRoutes, prefetchNextLayouts } from './routes';
+import type { StateName } from '../core/shell/states';
 import { runDeviceSetup } from '../core/shell/deviceSetup';
 
 declare global {
@@ -63,6 +64,10 @@ async function start() {
     routes: buildRoutes(),
   });
   nav.useRouter(router);
+  // Once a screen is drawn, the code of the screens it leads to loads while the device is idle.
+  router.afterEach((to, _from, failure) => {
+    if (!failure) prefetchNextLayouts(to.meta.state as StateName | undefined);
+  });
 
   const app = createApp(App, { onNavReady: nav.attach })
     .use(IonicVue, {

@@ -31,6 +31,62 @@ const layouts: Record<StateName, Loader> = {
   emailphoneverifier: () => import('../screens/email-phone-verifier/email-phone-verifier.vue'),
 };
 
+/**
+ * The screens each screen leads to, most likely first: their layouts are fetched while the device is
+ * idle once the screen is drawn, so that the tap that opens one finds its code loaded.
+ */
+const nextScreens: Partial<Record<StateName, StateName[]>> = {
+  login: ['app', 'app.home', 'register', 'welcome', 'dsrprofile'],
+  'app.home': [
+    'app.points',
+    'app.statement',
+    'app.team',
+    'app.target',
+    'app.business',
+    'app.notifications',
+    'app.profile',
+    'app.feedback',
+    'app.activationPoint',
+    'app.banking',
+    'app.booster',
+    'app.dsrpermormance',
+  ],
+  'app.points': ['app.allgifts', 'app.evd'],
+  'app.statement': ['app.statementPointBreakup', 'app.statementPointExtraBreakup'],
+  'app.target': ['app.allgifts'],
+  welcome: ['dsrprofile', 'app', 'app.home'],
+  register: ['app', 'app.home'],
+};
+
+type Idle = (work: () => void) => void;
+
+/** The next idle moment; a short delay where the browser has no idle callbacks (Safari). */
+const whenIdle: Idle = (work) =>
+  typeof requestIdleCallback === 'function'
+    ? void requestIdleCallback(() => work(), { timeout: 2000 })
+    : void setTimeout(work, 300);
+
+const prefetched = new Set<StateName>();
+
+/**
+ * Fetches the layouts `state` leads to, one per idle moment, each once. A failed fetch is forgotten, so
+ * that the navigation itself tries again and reports it.
+ */
+export function prefetchNextLayouts(state: StateName | undefined, idle: Idle = whenIdle) {
+  const queue = (state && nextScreens[state]?.filter((next) => !prefetched.has(next))) || [];
+  const step = () => {
+    const next = queue.shift();
+    if (!next) return;
+    const loader = layouts[next];
+    prefetched.add(next);
+    if (typeof loader === 'function') {
+      void (loader as () => Promise<RouteComponent>)().catch(() => prefetched.delete(next));
+    }
+    idle(step);
+  };
+  if (queue.length) idle(step);
+}
+
 /** The route records, built from the screen-state table. */
 export function buildRoutes(): RouteRecordRaw[] {
   const meta = (name: StateName) => ({ state: name });

@@ -53,6 +53,7 @@ function node22(): string | undefined {
         '--no-package-lock',
         '--no-audit',
         '--no-fund',
+        '--prefer-offline',
         '--prefix',
         CACHE,
         `${pkg}@${NODE_MAJOR}`,
@@ -60,7 +61,13 @@ function node22(): string | undefined {
       { encoding: 'utf8', timeout: 180_000 },
     );
     if (install.status !== 0 || !existsSync(binary)) {
-      const reason = (install.stderr || install.error?.message || '').trim().split('\n').slice(-3).join(' ');
+      // npm's first error line says what went wrong (no network, no such version, ...).
+      const lines = (install.stderr || install.error?.message || '').split('\n').map((l) => l.trim());
+      const reason = (
+        lines.find((l) => /^npm error (code|errno|network|request)/.test(l)) ??
+        lines.find(Boolean) ??
+        ''
+      ).replace(/^npm error /, '');
       console.warn(
         `device:check: WARNING: skipped, Node.js ${NODE_MAJOR} could not be fetched from the npm registry` +
           (reason ? ` (${reason})` : '') +

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator } from '@playwright/test';
+import type { RefServer } from '../../server/src/app';
 import { expect, test, type Page } from './fixtures';
 import { openRoute, settled, signIn, visible } from './helpers';
 
@@ -31,6 +32,18 @@ const SCREENS: [route: string, account: string | null][] = [
   ['/emailphoneverifier', 'member'],
 ];
 
+/** Opens a screen as the account that reaches it (a visitor when none), and waits for its answers. */
+async function openAs(page: Page, server: RefServer, route: string, account: string | null) {
+  if (account) {
+    await signIn(page, server, account);
+    await page.waitForURL(/\/(app|welcome|register)/);
+    if (page.url().endsWith(route) === false) await openRoute(page, route);
+  } else {
+    await page.goto(route);
+  }
+  await settled(page);
+}
+
 /**
  * The axe check: every rule axe runs by default, and WCAG 2.2 AA's target size (off by default in
  * axe): every control at least 24 by 24 CSS pixels, or spaced as if it were. Returns the serious and
@@ -57,14 +70,7 @@ test.describe('accessibility', () => {
   for (const [route, account] of SCREENS) {
     test(`${route} as ${account ?? 'a visitor'} has no serious violation`, async ({ page, server }, info) => {
       test.skip(info.project.name !== 'android', 'checked in the Android look');
-      if (account) {
-        await signIn(page, server, account);
-        await page.waitForURL(/\/(app|welcome|register)/);
-        if (page.url().endsWith(route) === false) await openRoute(page, route);
-      } else {
-        await page.goto(route);
-      }
-      await settled(page);
+      await openAs(page, server, route, account);
       await page.waitForTimeout(400);
       expect(await seriousViolations(page, '.ion-page:not(.ion-page-hidden)')).toEqual([]);
     });
@@ -159,14 +165,7 @@ test.describe('primary actions are sized for a finger', () => {
   ];
   for (const [name, route, account, prepare, actions] of CASES) {
     test(`${name} on ${route} measure at least 44 by 44`, async ({ page, server }) => {
-      if (account) {
-        await signIn(page, server, account);
-        await page.waitForURL(/\/(app|welcome|register)/);
-        if (page.url().endsWith(route) === false) await openRoute(page, route);
-      } else {
-        await page.goto(route);
-      }
-      await settled(page);
+      await openAs(page, server, route, account);
       if (prepare) await prepare(page);
       const found = actions(page);
       await expect(found.first()).toBeVisible();

@@ -6,7 +6,7 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '../theme.css';
-import App from '../App.vue';
+import App from './App.vue';
 import { AppContextKey, createAppContext } from '../core/context';
 import type { DeviceSet } from '../core/device';
 import { webDevice } from '../core/device/web';

@@ -75,6 +75,48 @@ export async function heapMB(page: Page): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
+export interface HeapParts {
+  /** The whole JavaScript heap in use, as heapMB() reads it. */
+  usedMB: number;
+  /** Objects the page's scripts hold: what a leak in the app would grow. */
+  objectsMB: number;
+  /** Compiled code, which grows as the engine optimises hot functions, then levels off. */
+  codeMB: number;
+  /** Browser-side records in the snapshot (timeline entries, history entries), each kept in a bounded buffer. */
+  browserMB: number;
+}
+
+/** A heap snapshot after a full collection, its self sizes summed by kind. */
+export async function heapParts(page: Page): Promise<HeapParts> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  session.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  const { usedSize } = await session.send('Runtime.getHeapUsage');
+  await session.detach();
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const bytes = { objects: 0, code: 0, browser: 0 };
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    const kind = type === 'code' ? 'code' : type === 'native' ? 'browser' : 'objects';
+    bytes[kind] += snapshot.nodes[i + sizeAt];
+  }
+  const mb = (n: number) => Math.round((n / 1024 / 1024) * 1000) / 1000;
+  return {
+    usedMB: mb(usedSize),
+    objectsMB: mb(bytes.objects),
+    codeMB: mb(bytes.code),
+    browserMB: mb(bytes.browser),
+  };
+}
+
 /** Prints a result table and keeps it under bench/results/. */
 export function report(name: string, rows: Record<string, string | number>[]) {
   console.log(`\n${name}`);

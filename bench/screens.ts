@@ -5,10 +5,12 @@
 // shows the answer (the requestAnimationFrame after the answer's element is in the page); client work
 // is the time from tap to drawn less the time the API requests were out (their union). First visits
 // (the screen's code not yet loaded) and second visits (after the home button) take turns within each
-// round, at full speed and with 4x CPU throttling; medians over the rounds.
+// round, at full speed and with 4x CPU throttling; medians over the rounds. Then the heap after 5 and
+// after 50 round trips Home -> catalogue, split into the objects scripts hold, compiled code and the
+// browser's own records, since only the first is the app's to keep or let go.
 //   npm run build && npm run bench:screens      (E2E_DIST=.out/x for another build; RUNS=n)
 import type { CDPSession, Page } from '@playwright/test';
-import { median, report, startBench, type Bench } from './lib';
+import { heapParts, median, report, startBench, type Bench } from './lib';
 
 const RUNS = Number(process.env.RUNS ?? 11);
 const THROTTLES = [1, 4];
@@ -170,6 +172,32 @@ async function round(bench: Bench, throttle: number, samples: Samples) {
   await page.context().close();
 }
 
+/** Heap readings after 5 and 50 round trips Home -> catalogue -> Home, tapped like the rest. */
+async function heapAfterRoundTrips(bench: Bench) {
+  const page = await bench.newPage();
+  const cdp = await page.context().newCDPSession(page);
+  await page.goto('/login');
+  await page.getByLabel('Username').fill(USER);
+  await page.getByRole('button', { name: 'Get OTP' }).click();
+  await page.getByLabel('Password').fill(bench.server.outbox.latest('SMS', USER)!.code);
+  const [home, catalogue] = SCREENS;
+  await timedTap(page, cdp, home, `all('ion-button').find((b) => b.textContent.trim() === 'Login')`);
+  await settle(page, 1);
+  const rows: Record<string, string | number>[] = [];
+  let done = 0;
+  for (const target of [5, 50]) {
+    for (; done < target; done++) {
+      await timedTap(page, cdp, catalogue, catalogue.open!);
+      await settle(page, 1);
+      await timedTap(page, cdp, home, HOME_BUTTON);
+      await settle(page, 1);
+    }
+    rows.push({ screen: `Home <-> catalogue: after ${target} round trips`, ...(await heapParts(page)) });
+  }
+  await page.context().close();
+  return rows;
+}
+
 const round1 = (n: number) => Math.round(n * 10) / 10;
 const bench = await startBench();
 const rows: Record<string, string | number>[] = [];
@@ -179,7 +207,24 @@ try {
   );
   for (let run = 0; run < RUNS; run++) {
     for (const throttle of run % 2 ? [...THROTTLES].reverse() : THROTTLES) {
-      await round(bench, throttle, byThrottle.get(throttle)!);
+      // A round that goes wrong (a tap lost on a loaded machine) is run again; its taps are not kept.
+      for (let attempt = 1; ; attempt++) {
+        const samples = Object.fromEntries(
+          SCREENS.map((s) => [s.name, { first: [], second: [] }]),
+        ) as Samples;
+        try {
+          await round(bench, throttle, samples);
+        } catch (error) {
+          if (attempt === 3) throw error;
+          console.warn(`round ${run + 1} at ${throttle}x again: ${(error as Error).message}`);
+          continue;
+        }
+        for (const [name, { first, second }] of Object.entries(samples)) {
+          byThrottle.get(throttle)![name].first.push(...first);
+          byThrottle.get(throttle)![name].second.push(...second);
+        }
+        break;
+      }
     }
     process.stdout.write(`round ${run + 1}/${RUNS}\r`);
   }
@@ -200,6 +245,13 @@ try {
       });
     }
   }
+  const heap = await heapAfterRoundTrips(bench);
+  const [five, fifty] = heap;
+  rows.push(...heap, {
+    screen: 'ratio 50 / 5',
+    usedMB: +(Number(fifty.usedMB) / Number(five.usedMB)).toFixed(3),
+    objectsMB: +(Number(fifty.objectsMB) / Number(five.objectsMB)).toFixed(3),
+  });
 } finally {
   report('screens', rows);
   await bench.close();

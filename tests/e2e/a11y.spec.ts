@@ -182,7 +182,9 @@ test.describe('primary actions are sized for a finger', () => {
           }),
       );
       expect(sizes.length).toBeGreaterThan(0);
-      expect(sizes.filter(({ width, height }) => width < 44 || height < 44)).toEqual([]);
+      // Whole CSS pixels: a page still sliding in measures a 44 px control as 43.99998.
+      const small = sizes.filter(({ width, height }) => Math.round(width) < 44 || Math.round(height) < 44);
+      expect(small).toEqual([]);
     });
   }
 });

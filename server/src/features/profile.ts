@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { uploads } from '../../../src/core/api/contract';
 import { HttpError } from '../errors';
 import { avatarOf, setAvatar } from '../avatars';
 import { pictureOf, readForm, type FormParts, type Picture } from '../multipart';
@@ -175,20 +176,11 @@ function coordinate(text: string | undefined, name: string, limit: number): numb
   return value;
 }
 
-const KYC_TEXT_PARTS = [
-  'name',
-  'cellNo',
-  'contactPersonNumber',
-  'dob',
-  'anniversaryDate',
-  'qualification',
-  'idProofDocID',
-  'idProofNo',
-  'nameOnIDProof',
-  'longitude',
-  'latitude',
-];
 const KYC_FILE_PARTS = ['profileImage', 'kycImage'];
+/** The form's text parts: every part the contract names for the KYC upload but its two pictures. */
+const KYC_TEXT_PARTS: readonly string[] = uploads.saveDsrProfileInfo.parts.filter(
+  (part) => !KYC_FILE_PARTS.includes(part),
+);
 
 interface KycForm {
   contactPersonNumber: string;

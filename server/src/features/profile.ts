@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { uploads } from '../../../src/core/api/contract';
+import { uploads, type VerificationBody } from '../../../src/core/api/contract';
 import { HttpError } from '../errors';
 import { avatarOf, setAvatar } from '../avatars';
 import { pictureOf, readForm, type FormParts, type Picture } from '../multipart';
@@ -312,17 +312,6 @@ function profileOf(db: Db, uploads: UploadStore, user: UserRow): Record<string, 
 // ---- verification -------------------------------------------------------------------------------
 
 type Channel = 'email' | 'phone';
-
-interface VerificationBody {
-  isForEmailVerification?: boolean;
-  isForPhoneVerification?: boolean;
-  emailId?: string;
-  phone?: string;
-  emailIdOtp?: string;
-  phoneOtp?: string;
-  lattitude?: number;
-  longitude?: number;
-}
 
 const verificationProperties = {
   isForEmailVerification: { type: 'boolean' },

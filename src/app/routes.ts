@@ -1,6 +1,7 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import LoginLayout from '../screens/login/login.vue';
 import { FALLBACK_ROUTE, screenStates, type StateName } from '../core/shell/states';
+import { whenIdle } from '../core/shell/idle';
 
 type Loader = RouteComponent | (() => Promise<RouteComponent>);
 
@@ -60,11 +61,8 @@ const nextScreens: Partial<Record<StateName, StateName[]>> = {
 
 type Idle = (work: () => void) => void;
 
-/** The next idle moment; a short delay where the browser has no idle callbacks (Safari). */
-const whenIdle: Idle = (work) =>
-  typeof requestIdleCallback === 'function'
-    ? void requestIdleCallback(() => work(), { timeout: 2000 })
-    : void setTimeout(work, 300);
+/** The next idle moment; where the browser has none (Safari), a short while after the screen is drawn. */
+const nextIdle: Idle = (work) => whenIdle(work, 300);
 
 const prefetched = new Set<StateName>();
 
@@ -72,7 +70,7 @@ const prefetched = new Set<StateName>();
  * Fetches the layouts `state` leads to, one per idle moment, each once. A failed fetch is forgotten, so
  * that the navigation itself tries again and reports it.
  */
-export function prefetchNextLayouts(state: StateName | undefined, idle: Idle = whenIdle) {
+export function prefetchNextLayouts(state: StateName | undefined, idle: Idle = nextIdle) {
   const queue = (state && nextScreens[state]?.filter((next) => !prefetched.has(next))) || [];
   const step = () => {
     const next = queue.shift();

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createSession } from '../api/session';
 import { fakeStorage } from '../device/fake';
 import { createLastKnownStore, KEPT_ANSWERS, LAST_KNOWN_FORMAT, shownDateTime } from './lastKnown';
-import { isSecretField, withoutSecrets } from './secrets';
+import { isSecretField, keptText, type KeptText } from './secrets';
 
+const kept = (answer: unknown) => keptText(answer) as KeptText;
 const SAVED_AT = new Date(2026, 2, 5, 9, 7).getTime();
 
 function setUp(user: string | null) {
@@ -18,7 +19,7 @@ describe('last-known store', () => {
   it("keeps an answer per user: the user's own comes back, another user's never", async () => {
     const { store, signIn, ready } = setUp('member');
     await ready;
-    await store.save('home', { points: 12500 });
+    await store.save('home', kept({ points: 12500 }));
     expect(await store.read('home')).toEqual({ answer: { points: 12500 }, savedAt: SAVED_AT });
     await signIn('homesilver');
     expect(await store.read('home')).toBeUndefined();
@@ -30,15 +31,15 @@ describe('last-known store', () => {
   it('keeps nothing while nobody is signed in', async () => {
     const { store, storage, ready } = setUp(null);
     await ready;
-    await store.save('home', { points: 1 });
+    await store.save('home', kept({ points: 1 }));
     expect(storage.entries.size).toBe(0);
   });
 
   it('sign-out (the session clear) drops every entry, a write under way included', async () => {
     const { store, storage, session, ready } = setUp('member');
     await ready;
-    await store.save('points', [{ giftId: 1 }]);
-    const underWay = store.save('target', { target: 100 });
+    await store.save('points', kept([{ giftId: 1 }]));
+    const underWay = store.save('target', kept({ target: 100 }));
     await session.clear();
     await underWay;
     expect([...storage.entries.keys()]).toEqual([]);
@@ -47,10 +48,10 @@ describe('last-known store', () => {
   it("another user's sign-in drops the entries that are not theirs", async () => {
     const { store, storage, signIn, ready } = setUp('member');
     await ready;
-    await store.save('home', { a: 1 });
-    await store.save('notifications', []);
+    await store.save('home', kept({ a: 1 }));
+    await store.save('notifications', kept([]));
     await signIn('dsr');
-    await store.save('statement', { b: 2 });
+    await store.save('statement', kept({ b: 2 }));
     await store.keepOnly('dsr');
     expect([...storage.entries.keys()].filter((key) => key.startsWith('lastKnown:'))).toEqual([
       'lastKnown:statement',
@@ -65,7 +66,7 @@ describe('last-known store', () => {
   ])('%s is dropped whole', async (_name, over) => {
     const { store, storage, ready } = setUp('member');
     await ready;
-    await store.save('home', { points: 1 });
+    await store.save('home', kept({ points: 1 }));
     const entry = JSON.parse(storage.entries.get('lastKnown:home')!);
     storage.entries.set('lastKnown:home', JSON.stringify({ ...entry, ...over }));
     expect(await store.read('home')).toBeUndefined();
@@ -83,22 +84,25 @@ describe('last-known store', () => {
   it('never writes a secret, at any depth', async () => {
     const { store, storage, ready } = setUp('member');
     await ready;
-    await store.save('statement', {
-      balancePoint: 12500,
-      token: 'session-token',
-      amazonVoucher: [
-        {
-          redemptionNo: 'R1',
-          buttonOtpName: 'View Voucher',
-          redeemOtp: '482913',
-          otp: '482913',
-          aV_GiftCardCode: 'ABCD-EFGH',
-          aV_GiftCardID: 'GC1234',
-          aV_Amount: 500,
-        },
-      ],
-      bank: { accountNumber: '000123456789', bankName: 'Demo Bank', password: 'x' },
-    });
+    await store.save(
+      'statement',
+      kept({
+        balancePoint: 12500,
+        token: 'session-token',
+        amazonVoucher: [
+          {
+            redemptionNo: 'R1',
+            buttonOtpName: 'View Voucher',
+            redeemOtp: '482913',
+            otp: '482913',
+            aV_GiftCardCode: 'ABCD-EFGH',
+            aV_GiftCardID: 'GC1234',
+            aV_Amount: 500,
+          },
+        ],
+        bank: { accountNumber: '000123456789', bankName: 'Demo Bank', password: 'x' },
+      }),
+    );
     const written = storage.entries.get('lastKnown:statement')!;
     for (const secret of ['session-token', '482913', 'ABCD-EFGH', 'GC1234', '000123456789', '"x"'])
       expect(written).not.toContain(secret);
@@ -135,7 +139,8 @@ describe('secret fields', () => {
   });
 
   it('leaves values other than records and lists as they are', () => {
-    expect([null, 'otp', 3, true].map(withoutSecrets)).toEqual([null, 'otp', 3, true]);
+    expect([null, 'otp', 3, true].map(keptText)).toEqual(['null', '"otp"', '3', 'true']);
+    expect(keptText(undefined)).toBeUndefined();
   });
 });
 

@@ -1,7 +1,7 @@
 import type { Session } from '../api/session';
 import type { KeyValueStore } from '../device/storage';
 import { textOf } from '../values';
-import { secretsLeftOut } from './secrets';
+import type { KeptText } from './secrets';
 
 /**
  * The screens that keep their last answer, each with the version of the answer's shape it keeps.
@@ -44,8 +44,8 @@ export interface KeptAnswer {
  * user's at sign-in.
  */
 export interface LastKnownStore {
-  /** Keeps the answer for the signed-in user (nothing while nobody is signed in). */
-  save(name: KeepName, answer: unknown): Promise<void>;
+  /** Keeps the answer, made by `keptText`, for the signed-in user (nothing while nobody is signed in). */
+  save(name: KeepName, answer: KeptText): Promise<void>;
   /** The signed-in user's answer of the current version, or undefined (another's or an old one is dropped). */
   read(name: KeepName): Promise<KeptAnswer | undefined>;
   /** Drops every entry that is not `user`'s. */
@@ -93,15 +93,14 @@ export function createLastKnownStore({ storage, session, now = Date.now }: LastK
     async save(name, answer) {
       const owner = user();
       if (owner === undefined) return;
-      // Serialised at once: the screen may change the answer's objects after it has shown them.
-      const entry: StoredAnswer = {
+      const head: Omit<StoredAnswer, 'answer'> = {
         format: LAST_KNOWN_FORMAT,
         version: KEPT_ANSWERS[name],
         user: owner,
         savedAt: now(),
-        answer,
       };
-      const text = JSON.stringify(entry, secretsLeftOut);
+      // The answer is JSON already: it goes in as it is, not parsed and written once more.
+      const text = `${JSON.stringify(head).slice(0, -1)},"answer":${answer}}`;
       const at = generation;
       try {
         await storage.set(PREFIX + name, text);

@@ -15,16 +15,18 @@ export function isSecretField(name: string): boolean {
   return SECRET_FIELDS.some((pattern) => pattern.test(name));
 }
 
-/** A `JSON.stringify` replacer that leaves the secret fields out, at any depth. */
-export function secretsLeftOut(name: string, value: unknown): unknown {
+function secretsLeftOut(name: string, value: unknown): unknown {
   return isSecretField(name) ? undefined : value;
 }
 
+/** An answer as JSON text with its secret fields left out; only `keptText` makes one. */
+export type KeptText = string & { readonly secretsLeftOut: unique symbol };
+
 /**
- * A copy of the answer without its secret fields, at any depth. Made by the engine's own JSON code,
- * which is several times faster than a copy walked in script for answers of thousands of rows.
+ * The answer as it is at this moment, as JSON without its secret fields at any depth (undefined for
+ * an answer JSON cannot write). One pass of the engine's own JSON code: a copy walked in script is
+ * several times slower on answers of thousands of rows.
  */
-export function withoutSecrets(value: unknown): unknown {
-  const text = JSON.stringify(value, secretsLeftOut);
-  return text === undefined ? undefined : JSON.parse(text);
+export function keptText(answer: unknown): KeptText | undefined {
+  return JSON.stringify(answer, secretsLeftOut) as KeptText | undefined;
 }

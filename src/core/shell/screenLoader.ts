@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { isNoAnswer, isUnauthorized } from '../api/failure';
 import type { AppContext } from '../context';
 import { shownDateTime, type KeepName } from '../offline/lastKnown';
-import { withoutSecrets } from '../offline/secrets';
+import { keptText } from '../offline/secrets';
+import { whenIdle } from './idle';
 
 export interface ScreenLoaderOptions<T> {
   /** Sends the screen's request; resolves with the decoded answer. */
@@ -115,8 +116,8 @@ export function screenLoader<T>(ctx: AppContext, options: ScreenLoaderOptions<T>
         return;
       }
       if (mine !== newest) return;
-      // Kept before `show`, which may change the answer's objects; what cannot be shown is not kept.
-      const kept = keep ? withoutSecrets(answer) : undefined;
+      // Taken before `show`, which may change the answer's objects; what cannot be shown is not kept.
+      const kept = keep ? keptText(answer) : undefined;
       try {
         options.show(answer);
       } catch (error) {
@@ -128,7 +129,8 @@ export function screenLoader<T>(ctx: AppContext, options: ScreenLoaderOptions<T>
       status.loaded = true;
       delete status.offlineSince;
       unwatchNetwork();
-      if (keep) void ctx.lastKnown.save(keep, kept);
+      // Written once the screen is drawn: sealing a large answer is no part of showing it.
+      if (keep && kept !== undefined) whenIdle(() => void ctx.lastKnown.save(keep, kept));
     } finally {
       if (mine === newest) status.loading = false;
     }

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../storage';
+import { fromBase64, toBase64 } from './base64';
 
 const PREFIX = 'torvi:';
 const DB_NAME = 'torvi-keys';
@@ -36,21 +37,6 @@ async function loadKey(): Promise<CryptoKey> {
   ]);
   await idb(db, 'readwrite', (store) => store.put(key, KEY_ID));
   return key;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  // In slices: a kept answer can be a megabyte, and a string grown byte by byte holds the main thread.
-  const slices: string[] = [];
-  for (let at = 0; at < bytes.length; at += 0x8000)
-    slices.push(String.fromCharCode(...bytes.subarray(at, at + 0x8000)));
-  return btoa(slices.join(''));
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 /** Values are AES-GCM encrypted before they reach localStorage, so nothing sits there in clear text. */

@@ -1,7 +1,7 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import LoginLayout from '../screens/login/login.vue';
 import { FALLBACK_ROUTE, screenStates, type StateName } from '../core/shell/states';
-import { whenIdle } from '../core/shell/idle';
+import { whenIdle } from '../core/idle';
 
 type Loader = RouteComponent | (() => Promise<RouteComponent>);
 

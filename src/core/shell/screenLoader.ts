@@ -3,7 +3,7 @@ import { isNoAnswer, isUnauthorized } from '../api/failure';
 import type { AppContext } from '../context';
 import { shownDateTime, type KeepName } from '../offline/lastKnown';
 import { keptText } from '../offline/secrets';
-import { whenIdle } from './idle';
+import { whenIdle } from '../idle';
 
 export interface ScreenLoaderOptions<T> {
   /** Sends the screen's request; resolves with the decoded answer. */

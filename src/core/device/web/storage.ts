@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../storage';
+import { whenIdle } from '../../idle';
 import { fromBase64, toBase64 } from './base64';
 
 const PREFIX = 'torvi:';
@@ -43,6 +44,9 @@ async function loadKey(): Promise<CryptoKey> {
 export function webStorage(local: Storage = localStorage): KeyValueStore {
   let key: Promise<CryptoKey> | undefined;
   const cryptoKey = () => (key ??= loadKey());
+  // The key is fetched (or made) while the first screen waits for the user, not when sign-in writes
+  // the session; a failure here is forgotten and met again, with its error, by the first real use.
+  whenIdle(() => void cryptoKey().catch(() => (key = undefined)));
 
   return {
     async get(name) {

@@ -12,7 +12,7 @@ import type { DeviceSet } from '../core/device';
 import { webDevice } from '../core/device/web';
 import { readSettings } from '../core/settings';
 import { ionicPopups } from './ionicPopups';
-import { createAppRouter, ionicNav } from '../core/shell/router';
+import { createAppRouter, ionicNav, pageTransitions } from '../core/shell/router';
 import { buildRoutes, prefetchNextLayouts } from './routes';
 import type { StateName } from '../core/shell/states';
 import { runDeviceSetup } from '../core/shell/deviceSetup';
@@ -58,15 +58,19 @@ async function start() {
   });
   // Layouts load as script chunks, not through the HTTP client, so the overlay is on from the first request.
   ctx.shell.shouldShowSpinner = true;
+  const transitions = pageTransitions();
   const router = createAppRouter({
     shell: ctx.shell,
     signedIn: ctx.session.signedIn,
     routes: buildRoutes(),
+    transitions,
   });
   nav.useRouter(router);
-  // Once a screen is drawn, the code of the screens it leads to loads while the device is idle.
+  // Once a screen is in, its transition over, the code of the screens it leads to loads while the
+  // device is idle: on a slow phone, earlier it would hold up the drawing of the screen itself.
   router.afterEach((to, _from, failure) => {
-    if (!failure) prefetchNextLayouts(to.meta.state as StateName | undefined);
+    if (failure) return;
+    void transitions.landed().then(() => prefetchNextLayouts(to.meta.state as StateName | undefined));
   });
 
   const app = createApp(App, { onNavReady: nav.attach })

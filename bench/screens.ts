@@ -9,10 +9,15 @@
 // after 50 round trips Home -> catalogue, split into the objects scripts hold, compiled code and the
 // browser's own records, since only the first is the app's to keep or let go.
 //   npm run build && npm run bench:screens      (E2E_DIST=.out/x for another build; RUNS=n)
+// BUILDS=.out/before,.out/after measures several builds in one run, taking turns round by round, so that a
+// busy moment of the machine falls on each alike. HEAP_TRIPS=5,50,200 reads the heap after other counts.
 import type { CDPSession, Page } from '@playwright/test';
+import { basename } from 'node:path';
 import { heapParts, median, report, startBench, type Bench } from './lib';
 
 const RUNS = Number(process.env.RUNS ?? 11);
+const BUILDS = (process.env.BUILDS ?? process.env.E2E_DIST ?? 'dist').split(',').filter(Boolean);
+const HEAP_TRIPS = (process.env.HEAP_TRIPS ?? '5,50').split(',').map(Number);
 const THROTTLES = [1, 4];
 const USER = 'member';
 
@@ -172,8 +177,8 @@ async function round(bench: Bench, throttle: number, samples: Samples) {
   await page.context().close();
 }
 
-/** Heap readings after 5 and 50 round trips Home -> catalogue -> Home, tapped like the rest. */
-async function heapAfterRoundTrips(bench: Bench) {
+/** Heap readings after 5 and 50 (HEAP_TRIPS) round trips Home -> catalogue -> Home, tapped like the rest. */
+async function heapAfterRoundTrips(bench: Bench, build: string) {
   const page = await bench.newPage();
   const cdp = await page.context().newCDPSession(page);
   await page.goto('/login');
@@ -185,74 +190,82 @@ async function heapAfterRoundTrips(bench: Bench) {
   await settle(page, 1);
   const rows: Record<string, string | number>[] = [];
   let done = 0;
-  for (const target of [5, 50]) {
+  for (const target of HEAP_TRIPS) {
     for (; done < target; done++) {
       await timedTap(page, cdp, catalogue, catalogue.open!);
       await settle(page, 1);
       await timedTap(page, cdp, home, HOME_BUTTON);
       await settle(page, 1);
     }
-    rows.push({ screen: `Home <-> catalogue: after ${target} round trips`, ...(await heapParts(page)) });
+    rows.push({
+      screen: `${build}Home <-> catalogue: after ${target} round trips`,
+      ...(await heapParts(page)),
+    });
   }
   await page.context().close();
   return rows;
 }
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
-const bench = await startBench();
+const benches = await Promise.all(BUILDS.map((dist) => startBench(dist)));
+const buildName = (i: number) => (BUILDS.length > 1 ? `${basename(BUILDS[i])}: ` : '');
 const rows: Record<string, string | number>[] = [];
+const emptySamples = () =>
+  Object.fromEntries(SCREENS.map((s) => [s.name, { first: [], second: [] }])) as Samples;
 try {
-  const byThrottle = new Map<number, Samples>(
-    THROTTLES.map((t) => [t, Object.fromEntries(SCREENS.map((s) => [s.name, { first: [], second: [] }]))]),
-  );
+  const byBuild = benches.map(() => new Map<number, Samples>(THROTTLES.map((t) => [t, emptySamples()])));
   for (let run = 0; run < RUNS; run++) {
     for (const throttle of run % 2 ? [...THROTTLES].reverse() : THROTTLES) {
-      // A round that goes wrong (a tap lost on a loaded machine) is run again; its taps are not kept.
-      for (let attempt = 1; ; attempt++) {
-        const samples = Object.fromEntries(
-          SCREENS.map((s) => [s.name, { first: [], second: [] }]),
-        ) as Samples;
-        try {
-          await round(bench, throttle, samples);
-        } catch (error) {
-          if (attempt === 3) throw error;
-          console.warn(`round ${run + 1} at ${throttle}x again: ${(error as Error).message}`);
-          continue;
+      for (const [b, bench] of benches.entries()) {
+        // A round that goes wrong (a tap lost on a loaded machine) is run again; its taps are not kept.
+        for (let attempt = 1; ; attempt++) {
+          const samples = emptySamples();
+          try {
+            await round(bench, throttle, samples);
+          } catch (error) {
+            if (attempt === 3) throw error;
+            console.warn(`round ${run + 1} at ${throttle}x again: ${(error as Error).message}`);
+            continue;
+          }
+          for (const [name, { first, second }] of Object.entries(samples)) {
+            byBuild[b].get(throttle)![name].first.push(...first);
+            byBuild[b].get(throttle)![name].second.push(...second);
+          }
+          break;
         }
-        for (const [name, { first, second }] of Object.entries(samples)) {
-          byThrottle.get(throttle)![name].first.push(...first);
-          byThrottle.get(throttle)![name].second.push(...second);
-        }
-        break;
       }
     }
     process.stdout.write(`round ${run + 1}/${RUNS}\r`);
   }
   for (const screen of SCREENS) {
     for (const throttle of THROTTLES) {
-      const { first, second } = byThrottle.get(throttle)![screen.name];
-      const work = (taps: Tap[]) => median(taps.map((t) => t.drawnMs - t.apiMs));
-      rows.push({
-        screen: screen.name,
-        cpu: `${throttle}x`,
-        'tap to drawn, 2nd (ms)': round1(median(second.map((t) => t.drawnMs))),
-        'API, 2nd (ms)': round1(median(second.map((t) => t.apiMs))),
-        'client work, 2nd (ms)': round1(work(second)),
-        'client work, 1st (ms)': round1(work(first)),
-        '1st / 2nd': Math.round((work(first) / work(second)) * 100) / 100,
-        'client work / API, 2nd': round1(work(second) / median(second.map((t) => t.apiMs))),
-        rounds: second.length,
-      });
+      for (const b of benches.keys()) {
+        const { first, second } = byBuild[b].get(throttle)![screen.name];
+        const work = (taps: Tap[]) => median(taps.map((t) => t.drawnMs - t.apiMs));
+        rows.push({
+          screen: `${buildName(b)}${screen.name}`,
+          cpu: `${throttle}x`,
+          'tap to drawn, 2nd (ms)': round1(median(second.map((t) => t.drawnMs))),
+          'API, 2nd (ms)': round1(median(second.map((t) => t.apiMs))),
+          'client work, 2nd (ms)': round1(work(second)),
+          'client work, 1st (ms)': round1(work(first)),
+          '1st / 2nd': Math.round((work(first) / work(second)) * 100) / 100,
+          'client work / API, 2nd': round1(work(second) / median(second.map((t) => t.apiMs))),
+          rounds: second.length,
+        });
+      }
     }
   }
-  const heap = await heapAfterRoundTrips(bench);
-  const [five, fifty] = heap;
-  rows.push(...heap, {
-    screen: 'ratio 50 / 5',
-    usedMB: +(Number(fifty.usedMB) / Number(five.usedMB)).toFixed(3),
-    objectsMB: +(Number(fifty.objectsMB) / Number(five.objectsMB)).toFixed(3),
-  });
+  for (const [b, bench] of benches.entries()) {
+    const heap = await heapAfterRoundTrips(bench, buildName(b));
+    const [first, last] = [heap[0], heap[heap.length - 1]];
+    rows.push(...heap, {
+      screen: `${buildName(b)}ratio ${HEAP_TRIPS[HEAP_TRIPS.length - 1]} / ${HEAP_TRIPS[0]}`,
+      usedMB: +(Number(last.usedMB) / Number(first.usedMB)).toFixed(3),
+      objectsMB: +(Number(last.objectsMB) / Number(first.objectsMB)).toFixed(3),
+    });
+  }
 } finally {
   report('screens', rows);
-  await bench.close();
+  await Promise.all(benches.map((bench) => bench.close()));
 }

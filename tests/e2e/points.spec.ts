@@ -3,6 +3,16 @@ import { expect, test, type Page } from './fixtures';
 import { card, cardNames, toCatalogue } from './catalogue';
 import { alertBox, button, closeAlert, field, lastCode, screen, type } from './helpers';
 
+/** Scrolls the last card into view until the list holds `count` cards, each batch drawn as it nears. */
+async function scrollToEnd(page: Page, count: number) {
+  await expect
+    .poll(async () => {
+      await screen(page).locator('article').last().scrollIntoViewIfNeeded();
+      return cardNames(page).count();
+    })
+    .toBe(count);
+}
+
 const redemptions = (server: RefServer) =>
   server.db.prepare('SELECT gift_name, quantity, total_points FROM gift_redemptions').all();
 
@@ -87,8 +97,7 @@ test.describe('redeeming a gift', () => {
     expect(drawn).toBeLessThan(38);
     await screen(page).locator('article').last().scrollIntoViewIfNeeded();
     await expect.poll(() => cardNames(page).count()).toBeGreaterThan(drawn);
-    for (let i = 0; i < 6; i++) await screen(page).locator('article').last().scrollIntoViewIfNeeded();
-    await expect(cardNames(page)).toHaveCount(38);
+    await scrollToEnd(page, 38);
   });
 });
 
@@ -165,8 +174,7 @@ test.describe('the gift filter', () => {
     await expect(selectAll).toBeChecked();
     await sheet.getByRole('button', { name: 'Ok' }).click();
     // Every category on the full range: the whole catalogue, gifts beyond the balance too.
-    for (let i = 0; i < 6; i++) await screen(page).locator('article').last().scrollIntoViewIfNeeded();
-    await expect(cardNames(page)).toHaveCount(38);
+    await scrollToEnd(page, 38);
     await expect(card(page, 'Laptop').getByRole('button', { name: 'Redeem' })).toHaveCount(0);
 
     await button(page, 'Filter').click();

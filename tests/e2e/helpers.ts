@@ -11,6 +11,20 @@ export function screen(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden):not(ion-app)').last();
 }
 
+/**
+ * What a pull on the screen's refresher does once it is let go. The refresher of the screen on show
+ * (a screen sets it up once it is built, so this waits for it), never that of the screen it came from.
+ */
+export async function pull(page: Page) {
+  await screen(page)
+    .locator('ion-refresher')
+    .evaluate((refresher: HTMLIonRefresherElement) => {
+      refresher.dispatchEvent(
+        new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => refresher.complete() } }),
+      );
+    });
+}
+
 export function button(page: Page, name: string | RegExp): Locator {
   return visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
 }

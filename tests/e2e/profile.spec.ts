@@ -1,7 +1,18 @@
 import { readFileSync } from 'node:fs';
 import type { Locator } from '@playwright/test';
 import { expect, test, type Page } from './fixtures';
-import { alertBox, button, closeAlert, field, openRoute, screen, settled, signIn, visible } from './helpers';
+import {
+  alertBox,
+  button,
+  closeAlert,
+  field,
+  openRoute,
+  pull,
+  screen,
+  settled,
+  signIn,
+  visible,
+} from './helpers';
 
 const PICTURE = {
   name: 'me.png',
@@ -450,18 +461,6 @@ test('the picture preview closes by its X as well as by a tap', async ({ page, s
 });
 
 test.describe('pull to refresh on the profile', () => {
-  /** What a pull on the screen's refresher does once it is let go. */
-  async function pull(page: Page) {
-    await page
-      .locator('.ion-page:not(.ion-page-hidden) ion-refresher')
-      .last()
-      .evaluate((refresher: HTMLIonRefresherElement) => {
-        refresher.dispatchEvent(
-          new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => refresher.complete() } }),
-        );
-      });
-  }
-
   test('the pending note asks again and shows the approval', async ({ page, server }) => {
     await toHome(page, server, 'kycpending');
     await openInApp(page, '/dsrprofile');
@@ -482,6 +481,8 @@ test.describe('pull to refresh on the profile', () => {
     await expect(field(page, 'Name')).toBeVisible();
     const form = page.locator('ion-content', { has: page.getByRole('button', { name: 'Submit' }) });
     await expect(form).toHaveCount(1);
+    // A screen sets its refresher up at the first idle moment after it is built: look after that.
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
     await expect(form.locator('ion-refresher')).toHaveCount(0);
   });
 

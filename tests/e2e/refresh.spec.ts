@@ -1,18 +1,6 @@
-import { expect, test, type Page } from './fixtures';
-import { closeAlert, fromMenu, settled, signIn, visible } from './helpers';
+import { expect, test } from './fixtures';
+import { closeAlert, fromMenu, pull, settled, signIn, visible } from './helpers';
 import { API_BASE_PATH } from '../../src/core/api/contract';
-
-/** What a pull on the screen's refresher does once it is let go. */
-async function pull(page: Page) {
-  await page
-    .locator('.ion-page:not(.ion-page-hidden) ion-refresher')
-    .last()
-    .evaluate((refresher: HTMLIonRefresherElement) => {
-      refresher.dispatchEvent(
-        new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => refresher.complete() } }),
-      );
-    });
-}
 
 test.describe('pull to refresh', () => {
   test('Home asks again and shows the new balance', async ({ page, server }) => {

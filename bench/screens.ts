@@ -146,20 +146,26 @@ async function timedTap(page: Page, cdp: CDPSession, screen: Screen, element: st
 
 type Samples = Record<string, { first: Tap[]; second: Tap[] }>;
 
-/** One round: sign-in to Home (Home's first visit), then each screen twice, the home button between. */
-async function round(bench: Bench, throttle: number, samples: Samples) {
+const LOGIN_BUTTON = `all('ion-button').find((b) => b.textContent.trim() === 'Login')`;
+
+/** A fresh page on the sign-in form, the one-time password typed: the next tap is "Login". */
+async function atLogin(bench: Bench) {
   const page = await bench.newPage();
   const cdp = await page.context().newCDPSession(page);
   await page.goto('/login');
   await page.getByLabel('Username').fill(USER);
   await page.getByRole('button', { name: 'Get OTP' }).click();
   await page.getByLabel('Password').fill(bench.server.outbox.latest('SMS', USER)!.code);
+  return { page, cdp };
+}
+
+/** One round: sign-in to Home (Home's first visit), then each screen twice, the home button between. */
+async function round(bench: Bench, throttle: number, samples: Samples) {
+  const { page, cdp } = await atLogin(bench);
   await page.waitForTimeout(300);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const home = SCREENS[0];
-  samples[home.name].first.push(
-    await timedTap(page, cdp, home, `all('ion-button').find((b) => b.textContent.trim() === 'Login')`),
-  );
+  samples[home.name].first.push(await timedTap(page, cdp, home, LOGIN_BUTTON));
   await settle(page, throttle);
   for (const screen of SCREENS.slice(1)) {
     for (const visit of ['first', 'second'] as const) {
@@ -179,14 +185,9 @@ async function round(bench: Bench, throttle: number, samples: Samples) {
 
 /** Heap readings after 5 and 50 (HEAP_TRIPS) round trips Home -> catalogue -> Home, tapped like the rest. */
 async function heapAfterRoundTrips(bench: Bench, build: string) {
-  const page = await bench.newPage();
-  const cdp = await page.context().newCDPSession(page);
-  await page.goto('/login');
-  await page.getByLabel('Username').fill(USER);
-  await page.getByRole('button', { name: 'Get OTP' }).click();
-  await page.getByLabel('Password').fill(bench.server.outbox.latest('SMS', USER)!.code);
+  const { page, cdp } = await atLogin(bench);
   const [home, catalogue] = SCREENS;
-  await timedTap(page, cdp, home, `all('ion-button').find((b) => b.textContent.trim() === 'Login')`);
+  await timedTap(page, cdp, home, LOGIN_BUTTON);
   await settle(page, 1);
   const rows: Record<string, string | number>[] = [];
   let done = 0;

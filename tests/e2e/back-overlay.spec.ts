@@ -1,0 +1,133 @@
+import type { Locator } from '@playwright/test';
+import type { RefServer } from '../../server/src/app';
+import { expect, test, type Page } from './fixtures';
+import { alertBox, button, fromMenu, screen, settled, signIn } from './helpers';
+
+// Back with an overlay on show closes the overlay and leaves the screen under it; the next back,
+// with nothing over the screen, follows the back-button rule.
+
+/** The two ways back: the browser's (a phone's back gesture in the installed web app) and the hardware's. */
+const BACKS = {
+  browser: (page: Page) => page.goBack(),
+  hardware: (page: Page) => page.evaluate(() => void document.dispatchEvent(new Event('backbutton'))),
+};
+type Way = keyof typeof BACKS;
+
+const title = (page: Page) => screen(page).locator('ion-title');
+
+async function toHome(page: Page, server: RefServer, username: string) {
+  await signIn(page, server, username);
+  await expect(page).toHaveURL(/\/app\/home$/, { timeout: 10_000 });
+  await settled(page);
+}
+
+/** Opens a screen from a Home tile, as a step forward the history can go back from. */
+async function fromTile(page: Page, name: RegExp) {
+  await screen(page).getByRole('navigation', { name: 'Shortcuts' }).getByRole('button', { name }).click();
+  await settled(page);
+}
+
+interface OverlayCase {
+  name: string;
+  username: string;
+  /** Reaches the screen and opens the overlay on it; answers the overlay. */
+  open(page: Page): Promise<Locator>;
+  path: RegExp;
+  screenTitle: string;
+  /** Whether a back with no overlay leads Home or stays, by way (the rule: back one screen, if any). */
+  after: Record<Way, 'home' | 'stays'>;
+}
+
+const CASES: OverlayCase[] = [
+  {
+    name: 'the cheque preview',
+    username: 'bankstored',
+    async open(page) {
+      // The side menu makes its screen a root: the hardware back has no screen to go back to.
+      await fromMenu(page, 'Bank Details');
+      await settled(page);
+      await button(page, 'View Image').click();
+      const preview = page.locator('ion-modal.image-preview-modal');
+      await expect(preview.getByRole('button', { name: 'Close picture' })).toBeVisible();
+      return preview;
+    },
+    path: /\/app\/banking$/,
+    screenTitle: 'Banking Details',
+    after: { browser: 'home', hardware: 'stays' },
+  },
+  {
+    name: 'the catalogue filter sheet',
+    username: 'member',
+    async open(page) {
+      await fromTile(page, /Redeem\s*Points/);
+      await button(page, 'Filter').click();
+      const sheet = page.locator('ion-modal').filter({ hasText: 'Categories' });
+      await expect(sheet).toBeVisible();
+      return sheet;
+    },
+    path: /\/app\/points$/,
+    screenTitle: 'Redeem Points',
+    after: { browser: 'home', hardware: 'home' },
+  },
+  {
+    name: 'an alert',
+    username: 'member',
+    async open(page) {
+      await fromTile(page, /Redeem\s*Points/);
+      const bottle = screen(page)
+        .locator('article')
+        .filter({ has: page.getByRole('heading', { name: 'Steel Water Bottle', exact: true }) });
+      await bottle.getByRole('button', { name: 'Redeem' }).click();
+      const alert = await alertBox(page, 'Success');
+      await expect(alert).toContainText('An OTP has been sent');
+      return alert;
+    },
+    path: /\/app\/points$/,
+    screenTitle: 'Redeem Points',
+    after: { browser: 'home', hardware: 'home' },
+  },
+  {
+    name: 'the image source sheet',
+    username: 'member',
+    async open(page) {
+      await fromTile(page, /Statement/);
+      await screen(page).getByRole('tab', { name: 'Redeem Points Statement', exact: true }).click();
+      await screen(page)
+        .getByRole('article', { name: 'Redemption TRD-1004' })
+        .getByRole('button', { name: 'Gift Received Photo Upload', exact: true })
+        .click();
+      const sheet = page.locator('ion-modal').filter({ hasText: 'Upload Image' });
+      await expect(sheet.getByRole('button', { name: 'Take New Picture' })).toBeVisible();
+      return sheet;
+    },
+    path: /\/app\/statement$/,
+    screenTitle: 'My Statement',
+    after: { browser: 'home', hardware: 'home' },
+  },
+];
+
+for (const overlay of CASES) {
+  test.describe(`back with ${overlay.name} open`, () => {
+    for (const way of ['browser', 'hardware'] as const) {
+      test(`the ${way} back closes it and stays on the screen; the next one moves as without it`, async ({
+        page,
+        server,
+      }) => {
+        const back = BACKS[way];
+        await toHome(page, server, overlay.username);
+        const shown = await overlay.open(page);
+        await back(page);
+        await expect(shown).toBeHidden();
+        await expect(page).toHaveURL(overlay.path);
+        await expect(title(page)).toHaveText(overlay.screenTitle);
+        await expect(page.locator('ion-modal, ion-alert').locator('visible=true')).toHaveCount(0);
+
+        await settled(page);
+        await back(page);
+        const home = overlay.after[way] === 'home';
+        await expect(page).toHaveURL(home ? /\/app\/home$/ : overlay.path);
+        await expect(title(page)).toHaveText(home ? 'Home' : overlay.screenTitle);
+      });
+    }
+  });
+}

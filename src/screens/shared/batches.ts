@@ -6,7 +6,8 @@ export const NEXT_BATCH = 10;
 
 /**
  * A list drawn a batch at a time, so that a long list opens as fast as a short one: the first batch,
- * then one more at each `more()` (the end mark of `MoreOnScroll` asks for it), until every entry is drawn.
+ * then one more at each `more()` (`MoreOnScroll`, the end mark under the list, asks for it), until every
+ * entry is drawn.
  */
 export function batches<T>(list: () => readonly T[] | undefined) {
   const count = ref(FIRST_BATCH);

@@ -85,7 +85,9 @@ test.describe('a file that is not a picture', () => {
       .getByRole('tab', { name: 'Redeem Points Statement', exact: true })
       .locator('visible=true')
       .click();
-    const choose = screen(page).getByRole('button', { name: 'Choose gift received photo' }).first();
+    const choose = screen(page)
+      .getByRole('button', { name: 'Gift Received Photo Upload', exact: true })
+      .first();
     await pick(page, () => choose.click(), true);
     await refusedWith(page, NARROW);
     await expect(screen(page).getByRole('img', { name: 'Chosen photo' })).toHaveCount(0);

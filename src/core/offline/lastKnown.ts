@@ -137,14 +137,3 @@ export function createLastKnownStore({ storage, session, now = Date.now }: LastK
     },
   };
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A moment as the offline line shows it: "dd-MM-yyyy HH:mm" in the device's time zone. */
-export function shownDateTime(ms: number): string {
-  const at = new Date(ms);
-  return (
-    `${pad(at.getDate())}-${pad(at.getMonth() + 1)}-${String(at.getFullYear()).padStart(4, '0')} ` +
-    `${pad(at.getHours())}:${pad(at.getMinutes())}`
-  );
-}

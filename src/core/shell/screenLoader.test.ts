@@ -232,6 +232,19 @@ describe('screenLoader with last-known data', () => {
     expect(t.device.network.listening()).toBe(0);
   });
 
+  it("the offline line tells the time the kept answer came on the device's clock, not in UTC", async () => {
+    process.env.TZ = 'Asia/Kolkata';
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.parse('2026-12-31T20:00:00Z'));
+    try {
+      const { page } = await showingKept();
+      expect(page.status.offlineSince).toBe('01-01-2027 01:30');
+    } finally {
+      vi.useRealTimers();
+      delete process.env.TZ;
+    }
+  });
+
   it('a screen left while it showed last-known data does not ask again when the network is back', async () => {
     const { page } = await showingKept();
     expect(page.status.offlineSince).toBeDefined();

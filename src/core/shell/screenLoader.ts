@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { isNoAnswer, isUnauthorized } from '../api/failure';
 import type { AppContext } from '../context';
-import { shownDateTime, type KeepName } from '../offline/lastKnown';
+import { showDateTime } from '../dates';
+import type { KeepName } from '../offline/lastKnown';
 import { keptText } from '../offline/secrets';
 import { whenIdle } from '../idle';
 
@@ -83,7 +84,7 @@ export function screenLoader<T>(ctx: AppContext, options: ScreenLoaderOptions<T>
       return false;
     }
     status.loaded = true;
-    status.offlineSince = shownDateTime(kept.savedAt);
+    status.offlineSince = showDateTime(kept.savedAt);
     watchNetwork();
     return true;
   }

@@ -15,6 +15,12 @@ export const KEPT_ANSWERS = {
   points: 1,
   target: 1,
   notifications: 1,
+  team: 1,
+  business: 1,
+  performance: 1,
+  pointBreakup: 1,
+  extraPoints: 1,
+  activationPoints: 1,
 } as const;
 
 export type KeepName = keyof typeof KEPT_ANSWERS;

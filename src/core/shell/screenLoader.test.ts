@@ -299,6 +299,29 @@ describe('screenLoader with last-known data', () => {
     expect(t.popups.texts()).toEqual(popups);
   });
 
+  it.each([
+    ['the answer', { body: ROWS }],
+    ['the failure', { status: 500 }],
+  ] as const)(
+    '%s that comes after a sign-out and a new sign-in of the same user is neither shown nor kept',
+    async (_name, late) => {
+      const { vm, make } = await keptScreen();
+      const page = make();
+      t.server.get(PATH, { hold: true, then: late });
+      const loading = page.load();
+      await settle();
+      await t.ctx.session.clear();
+      await t.ctx.session.write({ token: 'second-token', userName: 'tester', user_id: 7 });
+      t.server.release();
+      await loading;
+      await settle();
+      expect(vm.months).toEqual([]);
+      expect(page.status).toEqual({ loading: false, loaded: false });
+      expect(t.popups.alerts).toEqual([]);
+      expect(await t.ctx.lastKnown.read('home')).toBeUndefined();
+    },
+  );
+
   it("no answer and nothing kept: the screen's own failure behaviour", async () => {
     const onFailure = vi.fn();
     const { make } = await keptScreen({ onFailure });

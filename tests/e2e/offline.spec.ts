@@ -138,6 +138,14 @@ test.describe('weak networks', () => {
         await open(page, route);
         await expect(shows(page)).toBeVisible();
       }
+      // Each answer is kept at an idle moment after it is drawn: all of them are, before the cut.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () => Object.keys(localStorage).filter((key) => key.startsWith('torvi:lastKnown:')).length,
+          ),
+        )
+        .toBeGreaterThanOrEqual(screens.length);
 
       for (const [name, route, request, shows] of screens) {
         await test.step(name, async () => {

@@ -45,6 +45,24 @@ describe('last-known store', () => {
     expect([...storage.entries.keys()]).toEqual([]);
   });
 
+  it('a write that lands after a sign-out is dropped, also when the same user has signed in again', async () => {
+    const { store, storage, session, signIn, ready } = setUp('member');
+    await ready;
+    // The store is slow: this entry reaches it only when the test says so.
+    let land = () => undefined as unknown;
+    const set = storage.set;
+    storage.set = (key, value) =>
+      key.startsWith('lastKnown:')
+        ? new Promise<void>((resolve) => (land = () => set(key, value).then(resolve)))
+        : set(key, value);
+    const underWay = store.save('target', kept({ target: 100 }));
+    await session.clear();
+    await signIn('member');
+    land();
+    await underWay;
+    expect([...storage.entries.keys()].filter((key) => key.startsWith('lastKnown:'))).toEqual([]);
+  });
+
   it("another user's sign-in drops the entries that are not theirs", async () => {
     const { store, storage, signIn, ready } = setUp('member');
     await ready;

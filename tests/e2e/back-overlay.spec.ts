@@ -27,53 +27,71 @@ async function fromTile(page: Page, name: RegExp) {
   await settled(page);
 }
 
-interface OverlayCase {
-  name: string;
+/** A screen an overlay opens on, and how it is reached from Home. */
+interface ScreenUnder {
   username: string;
-  /** Reaches the screen and opens the overlay on it; answers the overlay. */
-  open(page: Page): Promise<Locator>;
+  reach(page: Page): Promise<void>;
   path: RegExp;
-  screenTitle: string;
+  title: string;
   /** Whether a back with no overlay leads Home or stays, by way (the rule: back one screen, if any). */
   after: Record<Way, 'home' | 'stays'>;
+}
+
+const BANKING: ScreenUnder = {
+  username: 'bankstored',
+  // The side menu makes its screen a root: the hardware back has no screen to go back to.
+  reach: (page) => fromMenu(page, 'Bank Details'),
+  path: /\/app\/banking$/,
+  title: 'Banking Details',
+  after: { browser: 'home', hardware: 'stays' },
+};
+const CATALOGUE: ScreenUnder = {
+  username: 'member',
+  reach: (page) => fromTile(page, /Redeem\s*Points/),
+  path: /\/app\/points$/,
+  title: 'Redeem Points',
+  after: { browser: 'home', hardware: 'home' },
+};
+const STATEMENT: ScreenUnder = {
+  username: 'member',
+  reach: (page) => fromTile(page, /Statement/),
+  path: /\/app\/statement$/,
+  title: 'My Statement',
+  after: { browser: 'home', hardware: 'home' },
+};
+
+interface OverlayCase {
+  name: string;
+  under: ScreenUnder;
+  /** Opens the overlay on its screen; answers the overlay. */
+  open(page: Page): Promise<Locator>;
 }
 
 const CASES: OverlayCase[] = [
   {
     name: 'the cheque preview',
-    username: 'bankstored',
+    under: BANKING,
     async open(page) {
-      // The side menu makes its screen a root: the hardware back has no screen to go back to.
-      await fromMenu(page, 'Bank Details');
-      await settled(page);
       await button(page, 'View Image').click();
       const preview = page.locator('ion-modal.image-preview-modal');
       await expect(preview.getByRole('button', { name: 'Close picture' })).toBeVisible();
       return preview;
     },
-    path: /\/app\/banking$/,
-    screenTitle: 'Banking Details',
-    after: { browser: 'home', hardware: 'stays' },
   },
   {
     name: 'the catalogue filter sheet',
-    username: 'member',
+    under: CATALOGUE,
     async open(page) {
-      await fromTile(page, /Redeem\s*Points/);
       await button(page, 'Filter').click();
       const sheet = page.locator('ion-modal').filter({ hasText: 'Categories' });
       await expect(sheet).toBeVisible();
       return sheet;
     },
-    path: /\/app\/points$/,
-    screenTitle: 'Redeem Points',
-    after: { browser: 'home', hardware: 'home' },
   },
   {
     name: 'an alert',
-    username: 'member',
+    under: CATALOGUE,
     async open(page) {
-      await fromTile(page, /Redeem\s*Points/);
       const bottle = screen(page)
         .locator('article')
         .filter({ has: page.getByRole('heading', { name: 'Steel Water Bottle', exact: true }) });
@@ -82,15 +100,11 @@ const CASES: OverlayCase[] = [
       await expect(alert).toContainText('An OTP has been sent');
       return alert;
     },
-    path: /\/app\/points$/,
-    screenTitle: 'Redeem Points',
-    after: { browser: 'home', hardware: 'home' },
   },
   {
     name: 'the image source sheet',
-    username: 'member',
+    under: STATEMENT,
     async open(page) {
-      await fromTile(page, /Statement/);
       await screen(page).getByRole('tab', { name: 'Redeem Points Statement', exact: true }).click();
       await screen(page)
         .getByRole('article', { name: 'Redemption TRD-1004' })
@@ -100,9 +114,6 @@ const CASES: OverlayCase[] = [
       await expect(sheet.getByRole('button', { name: 'Take New Picture' })).toBeVisible();
       return sheet;
     },
-    path: /\/app\/statement$/,
-    screenTitle: 'My Statement',
-    after: { browser: 'home', hardware: 'home' },
   },
 ];
 
@@ -113,20 +124,23 @@ for (const overlay of CASES) {
         page,
         server,
       }) => {
+        const { under } = overlay;
         const back = BACKS[way];
-        await toHome(page, server, overlay.username);
+        await toHome(page, server, under.username);
+        await under.reach(page);
+        await settled(page);
         const shown = await overlay.open(page);
         await back(page);
         await expect(shown).toBeHidden();
-        await expect(page).toHaveURL(overlay.path);
-        await expect(title(page)).toHaveText(overlay.screenTitle);
+        await expect(page).toHaveURL(under.path);
+        await expect(title(page)).toHaveText(under.title);
         await expect(page.locator('ion-modal, ion-alert').locator('visible=true')).toHaveCount(0);
 
         await settled(page);
         await back(page);
-        const home = overlay.after[way] === 'home';
-        await expect(page).toHaveURL(home ? /\/app\/home$/ : overlay.path);
-        await expect(title(page)).toHaveText(home ? 'Home' : overlay.screenTitle);
+        const home = under.after[way] === 'home';
+        await expect(page).toHaveURL(home ? /\/app\/home$/ : under.path);
+        await expect(title(page)).toHaveText(home ? 'Home' : under.title);
       });
     }
   });

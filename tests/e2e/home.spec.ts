@@ -199,16 +199,9 @@ test.describe('the DSR home', () => {
       '120%',
       '34.7%',
     ]);
-    await expect(table.locator('tfoot tr').nth(0)).toHaveText('Total Ach %96.5%');
-    await expect(table.locator('tfoot tr').nth(1)).toHaveText('Point Achieved for the Month1930');
-    // The totals stand under "Achievement", the column they sum up.
-    const under = (row: number) =>
-      table.evaluate((el: HTMLTableElement, r) => {
-        const value = el.tFoot!.rows[r].cells[1].getBoundingClientRect();
-        const head = el.tHead!.rows[0].cells[5].getBoundingClientRect();
-        return Math.abs(value.left - head.left) < 1 && Math.abs(value.right - head.right) < 1;
-      }, row);
-    expect([await under(0), await under(1)]).toEqual([true, true]);
+    const totals = visible(page.locator('dl.totals'));
+    await expect(totals.locator('dt')).toHaveText(['Total Ach %', 'Point Achieved for the Month']);
+    await expect(totals.locator('dd')).toHaveText(['96.5%', '1930']);
     await expect(visible(page.getByText('5750', { exact: true }))).toBeVisible();
     await expect(visible(page.getByText('Points available to redeem'))).toBeVisible();
     await expect(avatar(page)).toHaveCount(0);

@@ -47,7 +47,8 @@ function thisMonth() {
 }
 
 const tick = (page: Page, name: string) => visible(page.getByRole('checkbox', { name, exact: true }));
-const agree = (page: Page) => tick(page, 'I agree to the Terms and Conditions');
+const agree = (page: Page) =>
+  visible(page.getByRole('checkbox', { name: /^By clicking on ‘Submit’, I confirm/ }));
 
 async function openRegistration(page: Page, server: Parameters<typeof signIn>[1], username: string) {
   await signIn(page, server, username);

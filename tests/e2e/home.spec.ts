@@ -293,20 +293,28 @@ test.describe('while the dashboard is on its way', () => {
 });
 
 test.describe('the achievement table', () => {
-  test('fades the edge on the side where it runs on out of sight', async ({ page, server }) => {
+  test('fades its end edge while it runs on out of sight, and keeps the parameters in place', async ({
+    page,
+    server,
+  }) => {
     server.db.prepare('UPDATE users SET is_login_first_time = 0 WHERE username = ?').run('homedravo');
     await signIn(page, server, 'homedravo');
     await expect(page).toHaveURL(/\/app\/home$/, { timeout: 8000 });
     await settled(page);
     const frame = visible(page.getByRole('region', { name: 'Achievement table' }));
-    const edges = () =>
-      frame.evaluate((el) => {
-        const style = getComputedStyle(el);
-        return [style.getPropertyValue('--fade-start'), style.getPropertyValue('--fade-end')];
-      });
+    const endEdge = () => frame.evaluate((el) => getComputedStyle(el).getPropertyValue('--fade-end'));
+    const left = (cell: string) =>
+      frame
+        .locator(cell)
+        .first()
+        .evaluate((el) => el.getBoundingClientRect().left);
     expect(await frame.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
-    await expect.poll(edges).toEqual(['0px', '32px']);
+    await expect.poll(endEdge).toBe('32px');
+    const [parameter, target] = [await left('tbody td:nth-child(1)'), await left('tbody td:nth-child(2)')];
     await frame.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
-    await expect.poll(edges).toEqual(['32px', '0px']);
+    await expect.poll(endEdge).toBe('0px');
+    // The parameter column is pinned; the figures slide under it.
+    expect(Math.abs((await left('tbody td:nth-child(1)')) - parameter)).toBeLessThan(1);
+    expect(await left('tbody td:nth-child(2)')).toBeLessThan(target);
   });
 });

@@ -303,18 +303,22 @@ test.describe('the achievement table', () => {
     await settled(page);
     const frame = visible(page.getByRole('region', { name: 'Achievement table' }));
     const endEdge = () => frame.evaluate((el) => getComputedStyle(el).getPropertyValue('--fade-end'));
-    const left = (cell: string) =>
-      frame
-        .locator(cell)
-        .first()
-        .evaluate((el) => el.getBoundingClientRect().left);
+    // Against the frame's own edge in one measure: a page may still be sliding in.
+    const offsets = () =>
+      frame.evaluate((el) => {
+        const edge = el.getBoundingClientRect().left;
+        const cell = (n: number) =>
+          el.querySelector(`tbody td:nth-child(${n})`)!.getBoundingClientRect().left;
+        return [cell(1) - edge, cell(2) - edge];
+      });
     expect(await frame.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
     await expect.poll(endEdge).toBe('32px');
-    const [parameter, target] = [await left('tbody td:nth-child(1)'), await left('tbody td:nth-child(2)')];
+    const [parameter, target] = await offsets();
     await frame.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
     await expect.poll(endEdge).toBe('0px');
     // The parameter column is pinned; the figures slide under it.
-    expect(Math.abs((await left('tbody td:nth-child(1)')) - parameter)).toBeLessThan(1);
-    expect(await left('tbody td:nth-child(2)')).toBeLessThan(target);
+    const [pinned, moved] = await offsets();
+    expect(Math.abs(pinned - parameter)).toBeLessThan(1);
+    expect(moved).toBeLessThan(target);
   });
 });

@@ -86,7 +86,8 @@ for (const [width, height] of [
         await expect(tables.first().locator('tbody td').first()).toBeVisible();
         for (const table of await tables.all()) {
           await table.scrollIntoViewIfNeeded();
-          expect(await table.evaluate(cellsOffScreen, fits ? Infinity : 2)).toEqual([]);
+          // Polled: a page may still be sliding in.
+          await expect.poll(() => table.evaluate(cellsOffScreen, fits ? Infinity : 2)).toEqual([]);
           if (fits) continue;
           // Scrolled to its end, the row names stay and the last figures have come in.
           await table.evaluate((el) => el.parentElement!.scrollTo({ left: el.parentElement!.scrollWidth }));
@@ -116,11 +117,16 @@ for (const [width, height] of [
       await expect(totals).toHaveCount(2);
       for (const total of await totals.all()) {
         await total.scrollIntoViewIfNeeded();
-        for (const part of [total.locator('dt'), total.locator('dd')]) {
-          const box = (await part.boundingBox())!;
-          expect(box.x).toBeGreaterThanOrEqual(0);
-          expect(box.x + box.width).toBeLessThanOrEqual(width);
-        }
+        await expect
+          .poll(() =>
+            total.evaluate((el) =>
+              [...el.children].every((part) => {
+                const { left, right } = part.getBoundingClientRect();
+                return left >= 0 && right <= innerWidth;
+              }),
+            ),
+          )
+          .toBe(true);
       }
       await expect(totals.locator('dd')).toHaveText(['96.5%', '1930']);
     });

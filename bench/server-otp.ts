@@ -15,9 +15,13 @@ const LOAD_SECONDS = Number(process.env.LOAD_SECONDS ?? 20);
 const RSS_REQUESTS = Number(process.env.RSS_REQUESTS ?? 50_000);
 /** Never a code: the server's codes have no leading zero. */
 const WRONG = '000000';
+// Both versions' names: a BEFORE_DIR checkout may read the older ones.
 const LIFTED = {
   OTP_REQUESTS_PER_ACCOUNT: '1000000000',
   WRONG_OTPS_PER_ACCOUNT: '1000000000',
+  OTP_REQUESTS_PER_ACCOUNT_ADDRESS: '1000000000',
+  WRONG_OTPS_PER_ACCOUNT_ADDRESS: '1000000000',
+  OTP_MESSAGES_PER_ACCOUNT: '1000000000',
   OTP_REQUESTS_PER_ADDRESS: '1000000000',
   WRONG_OTPS_PER_ADDRESS: '1000000000',
 };

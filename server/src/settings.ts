@@ -31,7 +31,9 @@ export function serverSecret(env: NodeJS.ProcessEnv, dataDir: string): Buffer {
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerOptions> {
   const limits: Partial<LimitSettings> = {};
   const counts: [keyof LimitSettings, string][] = [
-    ['otpRequestsPerAccount', 'OTP_REQUESTS_PER_ACCOUNT'],
+    ['otpRequestsPerAccountAddress', 'OTP_REQUESTS_PER_ACCOUNT_ADDRESS'],
+    ['wrongOtpsPerAccountAddress', 'WRONG_OTPS_PER_ACCOUNT_ADDRESS'],
+    ['otpMessagesPerAccount', 'OTP_MESSAGES_PER_ACCOUNT'],
     ['wrongOtpsPerAccount', 'WRONG_OTPS_PER_ACCOUNT'],
     ['otpRequestsPerAddress', 'OTP_REQUESTS_PER_ADDRESS'],
     ['wrongOtpsPerAddress', 'WRONG_OTPS_PER_ADDRESS'],

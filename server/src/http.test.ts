@@ -5,6 +5,7 @@ import { brotliCompressSync } from 'node:zlib';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { multipartBody, serverPerFile, testServer, TINY_JPEG, TINY_PNG } from './testing';
 import { API_BASE_PATH } from '../../src/core/api/contract';
+import { pngHeader } from '../../src/test/pictureHeaders';
 
 // A small build to serve: the app page, a script and its precompressed copy.
 const dist = mkdtempSync(join(tmpdir(), 'torvi-dist-'));
@@ -157,6 +158,45 @@ describe('multipart uploads', () => {
     expect(res.json()).toEqual({ message: expect.any(String) });
     expect(res.body).not.toMatch(/at .*\.ts|Error:/);
   });
+
+  const huge = Buffer.from(pngHeader(20000, 20000));
+  it.each([
+    [
+      'an avatar',
+      '/upload/profile',
+      [{ name: 'UploadedImage', file: huge, filename: 'a.png', type: 'image/png' }],
+    ],
+    [
+      'a cheque',
+      '/upload/banking',
+      [
+        { name: 'chequeImage', file: huge, filename: 'c.png', type: 'image/png' },
+        { name: 'accountName', value: 'Ravi Kumar' },
+        { name: 'accountNumber', value: '000123456789' },
+        { name: 'bankName', value: 'Canara Bank' },
+        { name: 'ifscCode', value: 'CNRB0000123' },
+      ],
+    ],
+    [
+      'a receipt photo',
+      '/upload/giftConfirm',
+      [
+        { name: 'redemptionNo', value: 'TRD-1004' },
+        { name: 'awbNo', value: 'DLV7788123' },
+        { name: 'giftImage', file: huge, filename: 'g.png', type: 'image/png' },
+      ],
+    ],
+  ] as const)(
+    'refuses %s that declares 20000x20000 pixels with 400, and stores nothing',
+    async (_case, path, parts) => {
+      const stored = () => readdirSync(t.server.uploads.dir, { recursive: true }).length;
+      const before = stored();
+      const res = await t.ask('member', 'POST', path, { multipart: multipartBody([...parts]) });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ message: 'Please upload a photo of 40 megapixels or less.' });
+      expect(stored()).toBe(before);
+    },
+  );
 
   it('saves bank details once when twenty saves come at once; the others hear 409', async () => {
     const token = await t.signIn('member');

@@ -42,9 +42,14 @@ export function serverTimeouts(settings: ConnectionSettings) {
   };
 }
 
-/** Closes each connection beyond `perAddress` open ones from the same client address. */
+/**
+ * Closes each connection beyond `perAddress` open ones from the same client address. The check runs
+ * before the HTTP server's own handling of a new connection, so a refused one costs it nothing more.
+ */
 export function capConnections(server: Server, perAddress: number) {
   const open = new Map<string, number>();
+  const handlers = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const count = (open.get(address) ?? 0) + 1;
@@ -58,6 +63,6 @@ export function capConnections(server: Server, perAddress: number) {
       if (left === 0) open.delete(address);
       else open.set(address, left);
     });
+    for (const handler of handlers) handler.call(server, socket);
   });
-  return { openFrom: (address: string) => open.get(address) ?? 0 };
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { multipartBody, serverPerFile, testServer, TINY_JPEG, TINY_PNG } from './testing';
+import { createUploadStore } from './uploads';
 import { API_BASE_PATH } from '../../src/core/api/contract';
 import { pngHeader } from '../../src/test/pictureHeaders';
 
@@ -264,16 +265,44 @@ describe('stored pictures', () => {
     expect((await get(idle)).statusCode).toBe(404);
   });
 
-  it('refuses a signature that has expired', () => {
+  it('a genuine link holds for at least an hour and is refused once its expiry is past', () => {
+    let clock = Date.parse('2026-03-05T10:00:00Z');
+    const store = createUploadStore(
+      mkdtempSync(join(tmpdir(), 'torvi-links-')),
+      Buffer.from('key'),
+      () => clock,
+    );
     const session = { id: 7, key: 'k'.repeat(64) };
     const keyOf = (id: number) => (id === 7 ? session.key : undefined);
-    const signed = t.server.uploads.link('/uploads/kyc/abc.png', session);
+    const signed = store.link('/uploads/kyc/abc.png', session);
     const query = Object.fromEntries(new URLSearchParams(signed.split('?')[1]));
-    expect(t.server.uploads.allows('/uploads/kyc/abc.png', query, keyOf)).toBe(true);
-    expect(t.server.uploads.allows('/uploads/kyc/abd.png', query, keyOf)).toBe(false);
-    expect(
-      t.server.uploads.allows('/uploads/kyc/abc.png', { ...query, expires: String(Date.now() - 1) }, keyOf),
-    ).toBe(false);
+    expect(store.allows('/uploads/kyc/abc.png', query, keyOf)).toBe(true);
+    expect(store.allows('/uploads/kyc/abd.png', query, keyOf)).toBe(false);
+    clock += 60 * 60_000;
+    expect(store.allows('/uploads/kyc/abc.png', query, keyOf)).toBe(true);
+    clock = Number(query.expires) + 1;
+    expect(store.allows('/uploads/kyc/abc.png', query, keyOf)).toBe(false);
+  });
+
+  it('serves a signed picture until its expiry while its session goes on, and answers 404 after it', async () => {
+    const token = await t.signIn('bankstored');
+    const signed = (await t.ask(null, 'GET', '/upload/banking', { token })).json()
+      .bank_Cheque_Image as string;
+    const expires = Number(new URLSearchParams(signed.split('?')[1]).get('expires'));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // The app's requests keep the session going meanwhile.
+      for (let at = Date.now() + 20 * 60_000; at < expires; at += 20 * 60_000) {
+        vi.setSystemTime(at);
+        expect((await t.ask(null, 'GET', '/upload/banking', { token })).statusCode).toBe(200);
+      }
+      vi.setSystemTime(expires);
+      expect((await get(signed)).statusCode).toBe(200);
+      vi.setSystemTime(expires + 1);
+      expect((await get(signed)).statusCode).toBe(404);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('serves avatars to anyone and removes a replaced one from disk', async () => {

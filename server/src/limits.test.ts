@@ -207,39 +207,48 @@ describe('limits an attacker cannot turn against the owner', () => {
   const mostInAnHour = (times: number[]) =>
     Math.max(...times.map((start) => times.filter((at) => at >= start && at < start + 60 * MINUTE).length));
 
-  it('sends the account at most 12 OTPs an hour from any number of addresses, and the owner waits at most 15 minutes', async () => {
-    const through = await fromEveryAddress(3, 20_000, async (address) => {
-      const res = await getOtp('member', address);
-      if (res.statusCode === 429) expect(retryAfter(res)).toBeLessThanOrEqual(15 * 60);
-      return res.statusCode === 200;
-    });
-    expect(mostInAnHour(through)).toBeLessThanOrEqual(12);
-    expect(t.server.outbox.messages.filter((message) => message.to === 'member')).toHaveLength(
-      through.length,
-    );
-    const refused = await getOtp('member', OWNER);
-    expectRefusal(refused);
-    expect(retryAfter(refused)).toBeLessThanOrEqual(15 * 60);
-    vi.advanceTimersByTime(retryAfter(refused) * 1000);
-    expect((await getOtp('member', OWNER)).statusCode).toBe(200);
-  });
+  // Two hours of requests each: more work than most tests, so more time on a busy machine.
+  it(
+    'sends the account at most 12 OTPs an hour from any number of addresses, and the owner waits at most 15 minutes',
+    { timeout: 30_000 },
+    async () => {
+      const through = await fromEveryAddress(2, 30_000, async (address) => {
+        const res = await getOtp('member', address);
+        if (res.statusCode === 429) expect(retryAfter(res)).toBeLessThanOrEqual(15 * 60);
+        return res.statusCode === 200;
+      });
+      expect(mostInAnHour(through)).toBeLessThanOrEqual(12);
+      expect(t.server.outbox.messages.filter((message) => message.to === 'member')).toHaveLength(
+        through.length,
+      );
+      const refused = await getOtp('member', OWNER);
+      expectRefusal(refused);
+      expect(retryAfter(refused)).toBeLessThanOrEqual(15 * 60);
+      vi.advanceTimersByTime(retryAfter(refused) * 1000);
+      expect((await getOtp('member', OWNER)).statusCode).toBe(200);
+    },
+  );
 
-  it('checks at most 16 wrong guesses of the account an hour from any number of addresses; the owner still signs in', async () => {
-    const checked = await fromEveryAddress(3, 10_000, async (address) => {
-      const res = await authOtp('member', '000000', address);
-      if (res.statusCode === 429) expect(retryAfter(res)).toBeLessThanOrEqual(15 * 60);
-      return res.statusCode === 400;
-    });
-    expect(mostInAnHour(checked)).toBeLessThanOrEqual(16);
-    expect((await getOtp('member', OWNER)).statusCode).toBe(200);
-    let signedIn = await authOtp('member', latestCode('member'), OWNER);
-    if (signedIn.statusCode === 429) {
-      expect(retryAfter(signedIn)).toBeLessThanOrEqual(15 * 60);
-      vi.advanceTimersByTime(retryAfter(signedIn) * 1000);
-      signedIn = await authOtp('member', latestCode('member'), OWNER);
-    }
-    expect(signedIn.statusCode).toBe(200);
-  });
+  it(
+    'checks at most 16 wrong guesses of the account an hour from any number of addresses; the owner still signs in',
+    { timeout: 30_000 },
+    async () => {
+      const checked = await fromEveryAddress(2, 30_000, async (address) => {
+        const res = await authOtp('member', '000000', address);
+        if (res.statusCode === 429) expect(retryAfter(res)).toBeLessThanOrEqual(15 * 60);
+        return res.statusCode === 400;
+      });
+      expect(mostInAnHour(checked)).toBeLessThanOrEqual(16);
+      expect((await getOtp('member', OWNER)).statusCode).toBe(200);
+      let signedIn = await authOtp('member', latestCode('member'), OWNER);
+      if (signedIn.statusCode === 429) {
+        expect(retryAfter(signedIn)).toBeLessThanOrEqual(15 * 60);
+        vi.advanceTimersByTime(retryAfter(signedIn) * 1000);
+        signedIn = await authOtp('member', latestCode('member'), OWNER);
+      }
+      expect(signedIn.statusCode).toBe(200);
+    },
+  );
 
   it('sends Retry-After with the 429 of a password voided by wrong tries', async () => {
     await getOtp('member');

@@ -78,10 +78,43 @@ describe('back with an overlay on show', () => {
     expect(held).not.toHaveBeenCalled();
   });
 
+  /** The side menu element as Ionic leaves it, open or closed. */
+  function menu(open: boolean) {
+    const element = document.body.appendChild(document.createElement('ion-menu'));
+    element.classList.toggle('show-menu', open);
+    const close = vi.fn(async () => true);
+    Object.assign(element, { close, isOpen: async () => open });
+    return close;
+  }
+
+  it('closes the open side menu when no overlay is over it, and only then', async () => {
+    const popups = await popupsWith(() => ({ showAlert: vi.fn(), showSheet: vi.fn() }));
+    const close = menu(true);
+    const sheet = overlay('ion-modal');
+    expect(popups.closeTop()).toBe(true);
+    expect([sheet.mock.calls.length, close.mock.calls.length]).toEqual([1, 0]);
+    document.body.querySelector('ion-modal')?.remove();
+    expect(popups.closeTop()).toBe(true);
+    await vi.waitFor(() => expect(close).toHaveBeenCalledOnce());
+  });
+
+  it('a menu still sliding in is closed once it has opened', async () => {
+    const popups = await popupsWith(() => ({ showAlert: vi.fn(), showSheet: vi.fn() }));
+    const close = menu(true);
+    Object.assign(document.body.querySelector('ion-menu')!, { isOpen: async () => false });
+    expect(popups.closeTop()).toBe(true);
+    await Promise.resolve();
+    expect(close).not.toHaveBeenCalled();
+    document.body.querySelector('ion-menu')!.dispatchEvent(new Event('ionDidOpen'));
+    expect(close).toHaveBeenCalledOnce();
+  });
+
   it('without an overlay on show, leaves the back to the screens', async () => {
     const popups = await popupsWith(() => ({ showAlert: vi.fn(), showSheet: vi.fn() }));
     overlay('ion-modal', { hidden: true });
     overlay('ion-toast');
+    const close = menu(false);
     expect(popups.closeTop()).toBe(false);
+    expect(close).not.toHaveBeenCalled();
   });
 });

@@ -73,6 +73,27 @@ function topOverlay(root: ParentNode = document): Overlay | undefined {
   return shown[shown.length - 1];
 }
 
+type Menu = HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> };
+
+/** The side menu while it is open or moving (Ionic marks it `show-menu`): a back closes it like an overlay. */
+function openMenu(root: ParentNode = document): Menu | undefined {
+  return root.querySelector<Menu>('ion-menu.show-menu') ?? undefined;
+}
+
+function closeMenu(menu: Menu) {
+  void menu.isOpen().then((open) => {
+    if (open) return void menu.close();
+    // Still sliding in: Ionic ignores a close while the menu moves, so it closes once it is open.
+    const close = () => {
+      menu.removeEventListener('ionDidClose', forget);
+      void menu.close();
+    };
+    const forget = () => menu.removeEventListener('ionDidOpen', close);
+    menu.addEventListener('ionDidOpen', close, { once: true });
+    menu.addEventListener('ionDidClose', forget, { once: true });
+  });
+}
+
 export function ionicPopups(): Popups {
   return {
     async alert(options) {
@@ -92,8 +113,13 @@ export function ionicPopups(): Popups {
     },
     closeTop() {
       const top = topOverlay();
-      if (top?.backdropDismiss) void top.dismiss(undefined, 'backdrop');
-      return top !== undefined;
+      if (top) {
+        if (top.backdropDismiss) void top.dismiss(undefined, 'backdrop');
+        return true;
+      }
+      const menu = openMenu();
+      if (menu) closeMenu(menu);
+      return menu !== undefined;
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 import type { RefServer } from '../../server/src/app';
 import { expect, test, type Page } from './fixtures';
-import { alertBox, button, fromMenu, screen, settled, signIn } from './helpers';
+import { alertBox, button, fromMenu, screen, settled, signIn, visible } from './helpers';
 
 // Back with an overlay on show closes the overlay and leaves the screen under it; the next back,
 // with nothing over the screen, follows the back-button rule.
@@ -37,6 +37,13 @@ interface ScreenUnder {
   after: Record<Way, 'home' | 'stays'>;
 }
 
+const HOME: ScreenUnder = {
+  username: 'member',
+  reach: async () => undefined,
+  path: /\/app\/home$/,
+  title: 'Home',
+  after: { browser: 'stays', hardware: 'stays' },
+};
 const BANKING: ScreenUnder = {
   username: 'bankstored',
   // The side menu makes its screen a root: the hardware back has no screen to go back to.
@@ -113,6 +120,16 @@ const CASES: OverlayCase[] = [
       const sheet = page.locator('ion-modal').filter({ hasText: 'Upload Image' });
       await expect(sheet.getByRole('button', { name: 'Take New Picture' })).toBeVisible();
       return sheet;
+    },
+  },
+  {
+    name: 'the side menu',
+    under: HOME,
+    async open(page) {
+      await visible(page.getByRole('button', { name: 'Menu' })).click();
+      const menu = page.locator('ion-menu.show-menu');
+      await expect(menu.getByRole('button', { name: 'Bank Details', exact: true })).toBeVisible();
+      return menu;
     },
   },
 ];

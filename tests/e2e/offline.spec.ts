@@ -99,8 +99,9 @@ async function signInInstalled(page: Page, server: RefServer, username = 'member
 }
 
 /**
- * The app's own pictures (under img/, in the installed app's cache) on the screen on show that failed
- * to load, once every picture that is not left for later (`loading="lazy"`) has come or failed.
+ * The pictures on the screen on show drawn broken, once every picture that is not left for later
+ * (`loading="lazy"`) has come or failed: the app's own ones (in the installed app's cache) load, and one
+ * the server cannot give is replaced by the app's blank picture.
  */
 async function brokenPictures(page: Page): Promise<string[]> {
   const pictures = screen(page).locator('img:not([loading="lazy"])');
@@ -110,8 +111,8 @@ async function brokenPictures(page: Page): Promise<string[]> {
   return pictures.evaluateAll((all) =>
     all
       .filter((img) => {
-        const { naturalWidth, src } = img as HTMLImageElement;
-        return naturalWidth === 0 && new URL(src, location.href).pathname.startsWith('/img/');
+        const { naturalWidth } = img as HTMLImageElement;
+        return naturalWidth === 0;
       })
       .map((img) => (img as HTMLImageElement).src),
   );

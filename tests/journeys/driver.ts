@@ -39,6 +39,20 @@ export interface Engine {
   stop(): Promise<void>;
 }
 
+/**
+ * For engines whose driver cannot answer a file chooser: the next file input the page clicks is kept
+ * (marked `data-journey-file`) instead of opened, so the file can be sent to it as to any file field.
+ */
+export const KEEP_NEXT_PICKER = `(() => {
+  const click = HTMLInputElement.prototype.click;
+  HTMLInputElement.prototype.click = function () {
+    if (this.type !== 'file') return click.call(this);
+    this.setAttribute('data-journey-file', '');
+    HTMLInputElement.prototype.click = click;
+  };
+  return true;
+})()`;
+
 export const WAIT_MS = 10_000;
 const POLL_MS = 100;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -122,7 +136,13 @@ export class Driver {
         const done = await this.tab.evaluate<string | null>(finderCall(target, null, 'script'));
         return done !== null;
       }
-      await this.tab.click(await this.mark(target, 'pointer'));
+      const css = await this.mark(target, 'pointer');
+      // Only once it stands still: a sheet or page sliding in would move it under the pointer.
+      const box = `JSON.stringify(document.querySelector(${JSON.stringify(css)})?.getBoundingClientRect())`;
+      const before = await this.tab.evaluate<string>(box);
+      await sleep(60);
+      if ((await this.tab.evaluate<string>(box)) !== before) return false;
+      await this.tab.click(css);
       return true;
     });
   }

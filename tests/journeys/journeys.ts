@@ -183,7 +183,15 @@ export const journeys: Journey[] = [
       );
       await d.type('Search gifts', '');
       await d.select('Sort', 'Points: high to low');
-      await d.until('the dearest gift first', async () => (await names())[0] === 'Smart Phone');
+      await d
+        .until('the dearest gift first', async () => (await names())[0] === 'Smart Phone')
+        .catch(async (e) => {
+          throw new Error(
+            e.message +
+              JSON.stringify(await names()) +
+              (await d.eval('document.querySelector("select.sort")?.value')),
+          );
+        });
       await d.tap(button('Filter'));
       await d.tap({ within: { css: 'ion-modal' }, role: 'checkbox', name: 'Electronics' });
       await d.tap({ within: { css: 'ion-modal' }, role: 'button', name: 'Ok' });

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import puppeteer from 'puppeteer-core';
-import { PHONE, USER_AGENTS, type Engine, type Look, type Tab } from '../driver';
+import puppeteer, { type ElementHandle } from 'puppeteer-core';
+import { KEEP_NEXT_PICKER, PHONE, USER_AGENTS, type Engine, type Look, type Tab } from '../driver';
 
 /** The system's Firefox, driven over its own WebDriver BiDi endpoint (no geckodriver). */
 export function findFirefox(): string {
@@ -35,10 +35,25 @@ export async function startFirefox(): Promise<Engine> {
         goto: async (url) => void (await page.goto(url)),
         evaluate: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
         click: (css) => page.click(css),
-        fill: (css, text) => page.locator(css).setTimeout(2_000).fill(text),
+        async fill(css, text) {
+          // Typed as keys: the field's text selected and deleted, then the new text.
+          const field = await page.$(css);
+          if (!field) throw new Error(`no ${css}`);
+          await field.evaluate((input) => {
+            (input as HTMLInputElement).focus();
+            (input as HTMLInputElement).select();
+          });
+          await page.keyboard.press('Backspace');
+          if (text) await page.keyboard.type(text);
+          await field.dispose();
+        },
         async chooseFile(css, path) {
-          const [chooser] = await Promise.all([page.waitForFileChooser({ timeout: 5_000 }), page.click(css)]);
-          await chooser.accept([path]);
+          // Puppeteer hears no file chooser from Firefox: the picker input is kept and given the file.
+          await page.evaluate(KEEP_NEXT_PICKER);
+          await page.click(css);
+          const input = await page.waitForSelector('input[data-journey-file]', { timeout: 5_000 });
+          await (input as ElementHandle<HTMLInputElement>).uploadFile(path);
+          await input!.dispose();
         },
         screenshot: async (path) => void (await page.screenshot({ path: path as `${string}.png` })),
         back: async () => void (await page.goBack()),

@@ -1,7 +1,7 @@
 import { spawn, execFileSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { PHONE, USER_AGENTS, type Engine, type Look, type Tab } from '../driver';
+import { KEEP_NEXT_PICKER, PHONE, USER_AGENTS, type Engine, type Look, type Tab } from '../driver';
 
 /** MiniBrowser, the WebKitGTK browser that WebKitWebDriver starts (it lives in the library's folder). */
 export function findMiniBrowser(): string {
@@ -102,20 +102,28 @@ export async function startWebKit(): Promise<Engine> {
         async fill(css, text) {
           const id = await element(css);
           await call('POST', `${at}/element/${id}/clear`, {});
-          await call('POST', `${at}/element/${id}/value`, { text });
+          // The driver refuses empty text; a cleared field still tells the page it changed.
+          if (text) await call('POST', `${at}/element/${id}/value`, { text });
+          else
+            await run(
+              `document.querySelector(${JSON.stringify(css)}).dispatchEvent(new Event('input', { bubbles: true }))`,
+            );
         },
         async chooseFile(css, path) {
           // WebDriver has no file chooser: the picker input the tap makes is kept instead of opened, and
           // the file is sent to it, as to any file field.
-          await run(`
-            const click = HTMLInputElement.prototype.click;
-            HTMLInputElement.prototype.click = function () {
-              if (this.type !== 'file') return click.call(this);
-              this.setAttribute('data-journey-file', '');
-              HTMLInputElement.prototype.click = click;
-            };`);
+          await run(`return ${KEEP_NEXT_PICKER};`);
           await call('POST', `${at}/element/${await element(css)}/click`, {});
-          const id = await element('input[data-journey-file]');
+          // The tap may close a sheet first and open the chooser after it.
+          const end = Date.now() + 5_000;
+          let id: string | undefined;
+          while (!id) {
+            id = await element('input[data-journey-file]').catch((error: Error) => {
+              if (Date.now() > end) throw error;
+              return undefined;
+            });
+            if (!id) await new Promise((resolve) => setTimeout(resolve, 100));
+          }
           await call('POST', `${at}/element/${id}/value`, { text: path });
         },
         async screenshot(path) {

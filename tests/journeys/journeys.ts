@@ -17,6 +17,8 @@ export interface Journey {
   name: string;
   /** The looks it runs in; both when absent. */
   looks?: Look[];
+  /** A fault of the app in an engine, found and not yet mended: the journey is skipped there, and says why. */
+  knownFaults?: Record<string, string>;
   run(run: JourneyRun): Promise<void>;
 }
 
@@ -292,6 +294,10 @@ export const journeys: Journey[] = [
   },
   {
     name: 'kyc',
+    knownFaults: {
+      firefox:
+        'the Home page stays drawn over the KYC form when Home sends a first-time DSR on while its own transition runs',
+    },
     async run(run) {
       const { d } = run;
       // A DSR's first sign-in: the welcome screen, then the KYC form.

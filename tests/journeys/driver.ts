@@ -53,7 +53,8 @@ export const KEEP_NEXT_PICKER = `(() => {
   return true;
 })()`;
 
-export const WAIT_MS = 10_000;
+/** Generous: the journeys of six lanes share the machine. */
+export const WAIT_MS = 15_000;
 const POLL_MS = 100;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -112,9 +112,10 @@ async function runLane(
       } catch (failure) {
         error = failure instanceof Error ? failure.message : String(failure);
         mkdirSync(OUT, { recursive: true });
-        await tab.screenshot(`${OUT}/${engineName}-${look}-${journey.name}.png`).catch(() => undefined);
+        const shot = tab.screenshot(`${OUT}/${engineName}-${look}-${journey.name}.png`);
+        await withTime(shot, 10_000, 'the screenshot').catch(() => undefined);
       }
-      await tab.close().catch(() => undefined);
+      await withTime(tab.close(), 10_000, 'closing the tab').catch(() => undefined);
       const outcome: Outcome = { lane, journey: journey.name, ok: !error, ms: Date.now() - begun, error };
       if (notes.length) outcome.note = notes.join('; ');
       outcomes.push(outcome);

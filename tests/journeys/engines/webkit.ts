@@ -31,6 +31,7 @@ function freePort(): Promise<number> {
 }
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
+const COMMAND_MS = 30_000;
 
 /** WebKit through WebKitWebDriver (W3C WebDriver) under a virtual display, as iOS's WKWebView runs the app. */
 export async function startWebKit(): Promise<Engine> {
@@ -47,6 +48,8 @@ export async function startWebKit(): Promise<Engine> {
       method,
       headers: { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
+      // A browser that went away must not leave a command waiting for ever.
+      signal: AbortSignal.timeout(COMMAND_MS),
     });
     const answer = (await response.json()) as { value: T & { error?: string; message?: string } };
     if (!response.ok) throw new Error(`${answer.value?.error}: ${answer.value?.message}`);

@@ -303,7 +303,7 @@ export const journeys: Journey[] = [
       await d.at('/dsrprofile', 12_000);
       await d.chooseFile(button('Take profile picture'), PICTURE);
       await d.see({ role: 'img', name: 'Profile picture', css: '[src^="data:image/jpeg"]' });
-      await d.chooseFile(button('Take KYC picture'), CHEQUE);
+      await d.chooseFile(button('Upload KYC'), CHEQUE);
       await d.tap(button('Show KYC picture'));
       await d.see({
         within: { css: 'ion-modal.image-preview-modal' },

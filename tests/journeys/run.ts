@@ -93,7 +93,16 @@ async function runLane(
       offline = false;
       const begun = Date.now();
       const notes: string[] = [];
-      const tab = await engine.open(look, origin);
+      // A browser that does not come up (a busy machine) is asked once more before the journey fails.
+      const tab = await engine
+        .open(look, origin)
+        .catch(() => engine.open(look, origin))
+        .catch((failure: Error) => failure);
+      if (tab instanceof Error) {
+        outcomes.push({ lane, journey: journey.name, ok: false, ms: Date.now() - begun, error: tab.message });
+        console.log(`FAIL [${lane}] ${journey.name}: no browser: ${tab.message}`);
+        continue;
+      }
       const d = new Driver(tab, origin);
       let error: string | undefined;
       try {
@@ -146,7 +155,7 @@ const results = await Promise.all(
 );
 const outcomes = results.flatMap((result) => result.outcomes);
 for (const failed of outcomes.filter((outcome) => !outcome.ok && outcome.journey === 'start'))
-  console.log(`FAIL [${failed.lane}] did not start: ${failed.error}`);
+  console.log(`FAIL [${failed.lane}] the lane stopped: ${failed.error}`);
 console.log('');
 lanes.forEach(({ engine, look }, index) =>
   console.log(`${engine} ${results[index].version}, ${look}: ${(results[index].ms / 1000).toFixed(0)} s`),

@@ -240,7 +240,7 @@ export const journeys: Journey[] = [
       await d.see({ role: 'tab', name: 'Gift Vouchers', css: '[aria-selected=true]' });
       await d.gone(button('Share'));
       await d.tap({ role: 'tab', name: 'Point Statement' });
-      await d.tap({ role: 'link', name: '16850' });
+      await d.tap({ role: 'link', name: 'Total Points : 16850' });
       await d.at('/app/statementPointBreakup');
       await d.see('Select Year:');
       await d.tap({ role: 'link', name: '150' });

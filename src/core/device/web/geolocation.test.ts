@@ -34,6 +34,29 @@ describe('the browser position service', () => {
     expect(await service.getCurrentPosition(options)).toEqual({ ok: false, error: text });
   });
 
+  it.each([
+    ['denied', false],
+    ['prompt', true],
+    ['granted', true],
+  ])('with the permission %s, asks the browser for a position: %s', async (state, asks) => {
+    const asked: unknown[] = [];
+    const service = webGeolocation(
+      {
+        getCurrentPosition: (_: PositionCallback, fail: PositionErrorCallback) => {
+          asked.push(state);
+          fail({ code: 2, message: 'no fix' } as GeolocationPositionError);
+        },
+      } as Geolocation,
+      { query: async () => ({ state }) } as unknown as Permissions,
+    );
+    // A refused permission answers at once: WebKit would never answer the request.
+    expect(await service.getCurrentPosition(options)).toEqual({
+      ok: false,
+      error: asks ? 'no fix' : 'User denied Geolocation',
+    });
+    expect(asked).toHaveLength(asks ? 1 : 0);
+  });
+
   it('answers with an error where there is no geolocation', async () => {
     expect((await webGeolocation(undefined).getCurrentPosition(options)).ok).toBe(false);
   });

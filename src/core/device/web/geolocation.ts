@@ -1,11 +1,14 @@
 import type { GeolocationService } from '../geolocation';
+import { locationRefused } from './permissions';
 
 /** The browser's position service; it needs a secure context (https, or 127.0.0.1 and localhost). */
 export function webGeolocation(
   geo: Geolocation | undefined = globalThis.navigator?.geolocation,
+  permissions: Permissions | undefined = globalThis.navigator?.permissions,
 ): GeolocationService {
   return {
-    getCurrentPosition(options) {
+    async getCurrentPosition(options) {
+      if (await locationRefused(permissions)) return { ok: false, error: 'User denied Geolocation' };
       return new Promise((resolve) => {
         if (!geo) return resolve({ ok: false, error: 'Geolocation is not available' });
         try {

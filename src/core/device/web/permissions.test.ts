@@ -54,6 +54,15 @@ describe('the browser permission service', () => {
     expect(asked[0]).toMatchObject({ enableHighAccuracy: false });
   });
 
+  it('answers a refused permission as not granted without a position request (WebKit never answers one)', async () => {
+    const { service, asked } = browser({
+      query: async () => ({ state: 'denied' }),
+      position: () => undefined,
+    });
+    expect(await service.requestLocation()).toEqual({ ok: true, granted: false });
+    expect(asked).toEqual([]);
+  });
+
   it('reports a browser without geolocation as a failed request', async () => {
     const { service } = browser({});
     expect((await service.requestLocation()).ok).toBe(false);

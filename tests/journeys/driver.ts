@@ -33,7 +33,7 @@ export interface Engine {
   /**
    * A fresh tab with empty storage, at phone size, in the look's user agent. Nobody is there to answer
    * a permission prompt: where the engine lets it, the app's origin is refused the position, as
-   * Chromium's automation does.
+   * Chromium's automation does. Nor is anybody there to read a system alert: it is closed unread.
    */
   open(look: Look, origin: string): Promise<Tab>;
   stop(): Promise<void>;

@@ -292,10 +292,6 @@ export const journeys: Journey[] = [
   },
   {
     name: 'kyc',
-    knownFaults: {
-      firefox:
-        'the Home page stays drawn over the KYC form when Home sends a first-time DSR on while its own transition runs',
-    },
     async run(run) {
       const { d } = run;
       // A DSR's first sign-in: the welcome screen, then the KYC form.

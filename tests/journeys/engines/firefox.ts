@@ -30,6 +30,9 @@ export async function startFirefox(): Promise<Engine> {
       await context.setPermission(origin, { permission: { name: 'geolocation' }, state: 'denied' });
       const page = await context.newPage();
       await page.setViewport(PHONE);
+      // Puppeteer leaves a system alert open, and Firefox holds the page's timers, frames and
+      // animations until it is answered: close it at once, as Playwright and WebDriver do.
+      page.on('dialog', (dialog) => void dialog.dismiss());
       await page.setUserAgent({ userAgent: USER_AGENTS[look] });
       return {
         goto: async (url) => void (await page.goto(url)),

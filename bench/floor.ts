@@ -13,6 +13,7 @@
 //   npm run build && npm run bench:floor        (RUNS=n; CYCLES=n measured trips per round)
 // BUILDS=.out/before,.out/after measures several builds of the app against the same bare app in one run.
 import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { atLogin, median, report, serveBuilt, startBench, touch, type Bench } from './lib';
@@ -185,6 +186,7 @@ async function round(subject: Subject, throttle: number): Promise<Samples> {
 }
 
 execFileSync('npx', ['vite', 'build', '--config', 'bench/floor/vite.config.ts'], { stdio: 'inherit' });
+mkdirSync('bench/results', { recursive: true });
 const bare = await serveBuilt('.out/floor');
 const benches = await Promise.all(BUILDS.map((dist) => startBench(dist)));
 const buildName = (dist: string) => (BUILDS.length > 1 ? `${basename(dist)}: ` : '');
@@ -193,7 +195,31 @@ const subjects = [
   ...benches.map((bench, i) => theApp(bench, `${buildName(BUILDS[i])}app`)),
 ];
 const samples = new Map(subjects.map((s) => [s, new Map(THROTTLES.map((t) => [t, noSamples()]))]));
-const rows: Record<string, string | number>[] = [];
+/** The table so far: per kind and throttle, each build's median against the bare app's. */
+function table() {
+  const rows: Record<string, string | number>[] = [];
+  const round1 = (n: number) => Math.round(n * 10) / 10;
+  const [floor, ...apps] = subjects;
+  for (const kind of Object.keys(KINDS) as Kind[]) {
+    for (const throttle of THROTTLES) {
+      const floorMs = median(samples.get(floor)!.get(throttle)![kind]);
+      for (const app of apps) {
+        const taps = samples.get(app)!.get(throttle)![kind];
+        rows.push({
+          navigation: `${app.name}: ${KINDS[kind]}`,
+          cpu: `${throttle}x`,
+          'app (ms)': round1(median(taps)),
+          'bare (ms)': round1(floorMs),
+          'app / bare': Math.round((median(taps) / floorMs) * 100) / 100,
+          taps: taps.length,
+        });
+      }
+    }
+  }
+  return rows;
+}
+
+let rows: Record<string, string | number>[] = [];
 try {
   for (let run = 0; run < RUNS; run++) {
     for (const throttle of run % 2 ? [...THROTTLES].reverse() : THROTTLES) {
@@ -214,25 +240,10 @@ try {
         }
       }
     }
+    // Written after every round, so that a run cut short still leaves its figures.
+    rows = table();
+    writeFileSync('bench/results/floor.json', JSON.stringify(rows, null, 2));
     process.stdout.write(`round ${run + 1}/${RUNS}\r`);
-  }
-  const round1 = (n: number) => Math.round(n * 10) / 10;
-  const [floor, ...apps] = subjects;
-  for (const kind of Object.keys(KINDS) as Kind[]) {
-    for (const throttle of THROTTLES) {
-      const floorMs = median(samples.get(floor)!.get(throttle)![kind]);
-      for (const app of apps) {
-        const taps = samples.get(app)!.get(throttle)![kind];
-        rows.push({
-          navigation: `${app.name}: ${KINDS[kind]}`,
-          cpu: `${throttle}x`,
-          'app (ms)': round1(median(taps)),
-          'bare (ms)': round1(floorMs),
-          'app / bare': Math.round((median(taps) / floorMs) * 100) / 100,
-          taps: taps.length,
-        });
-      }
-    }
   }
 } finally {
   report('floor', rows);

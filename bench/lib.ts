@@ -70,6 +70,7 @@ export async function atLogin(bench: Bench, username: string) {
   await page.goto('/login');
   await page.getByLabel('Username').fill(username);
   await page.getByRole('button', { name: 'Get OTP' }).click();
+  await page.getByLabel('Password').waitFor();
   await page.getByLabel('Password').fill(bench.server.outbox.latest('SMS', username)!.code);
   return { page, cdp };
 }

@@ -1,6 +1,7 @@
 // The yardstick for navigation: a bare Ionic Vue app of two screens, a list and a detail, built with the
-// same versions of the kit as the app. Each screen fetches a small answer each time it is entered and
-// draws it, as the app's screens do. The list's header button opens the detail as the root of the
+// same versions of the kit as the app. Each screen draws its content anew each time it is entered, in
+// the same pass, from data it already holds: the kit's floor, with no request to wait for. The list's
+// header button opens the detail as the root of the
 // history without an animation (as the app's side menu does); a list item pushes it with the
 // transition (as Home's tiles do); the detail's header has the back button and a home button that makes
 // the list the root again (as the app's home button does).
@@ -21,6 +22,7 @@ import {
   IonTitle,
   IonToolbar,
   IonicVue,
+  onIonViewDidLeave,
   onIonViewWillEnter,
   useIonRouter,
 } from '@ionic/vue';
@@ -31,16 +33,19 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 
-/** The answer at `path`, fetched anew on every entry; undefined until it has come. */
-function useAnswer<T>(path: string) {
-  const answer = shallowRef<T>();
-  onIonViewWillEnter(() => {
-    answer.value = undefined;
-    void fetch(path)
-      .then((response) => response.json() as Promise<T>)
-      .then((body) => (answer.value = body));
-  });
-  return answer;
+const ITEMS = Array.from({ length: 20 }, (_, i) => ({
+  id: i + 1,
+  name: `Item ${i + 1}`,
+  points: (i + 1) * 250,
+}));
+const DETAIL = { name: 'Item 1', points: 250, text: 'The first item of the list, shown on its own screen.' };
+
+/** The screen's data, set as each entry begins and dropped once the screen is left. */
+function useEntry<T>(data: T) {
+  const shown = shallowRef<T>();
+  onIonViewWillEnter(() => (shown.value = data));
+  onIonViewDidLeave(() => (shown.value = undefined));
+  return shown;
 }
 
 const header = (title: string, start: () => unknown, end: () => unknown) =>
@@ -54,7 +59,7 @@ const header = (title: string, start: () => unknown, end: () => unknown) =>
 
 const List = defineComponent(() => {
   const router = useIonRouter();
-  const answer = useAnswer<{ items: { id: number; name: string; points: number }[] }>('/items.json');
+  const answer = useEntry({ items: ITEMS });
   return () =>
     h(IonPage, () => [
       header(
@@ -78,7 +83,7 @@ const List = defineComponent(() => {
 
 const Detail = defineComponent(() => {
   const router = useIonRouter();
-  const answer = useAnswer<{ name: string; points: number; text: string }>('/detail.json');
+  const answer = useEntry(DETAIL);
   return () =>
     h(IonPage, () => [
       header(

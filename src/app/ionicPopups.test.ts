@@ -46,3 +46,75 @@ describe('popups fetch their overlay code on first use', () => {
     expect(system).toHaveBeenCalledWith(shown);
   });
 });
+
+describe('back with an overlay on show', () => {
+  beforeEach(() => vi.resetModules());
+  afterEach(() => document.body.replaceChildren());
+
+  /** An overlay element as Ionic leaves it in the document once presented (or hidden again). */
+  function overlay(tag: string, { index = 1, hidden = false, backdropDismiss = true } = {}) {
+    const element = document.body.appendChild(document.createElement(tag));
+    if (hidden) element.classList.add('overlay-hidden');
+    const dismiss = vi.fn(async () => true);
+    Object.assign(element, { overlayIndex: index, backdropDismiss, dismiss });
+    return dismiss;
+  }
+
+  it('closes the topmost overlay as its backdrop would, and no other', async () => {
+    const popups = await popupsWith(() => ({ showAlert: vi.fn(), showSheet: vi.fn() }));
+    const sheet = overlay('ion-modal', { index: 1 });
+    const alert = overlay('ion-alert', { index: 2 });
+    const gone = overlay('ion-alert', { index: 3, hidden: true });
+    expect(popups.closeTop()).toBe(true);
+    expect(alert).toHaveBeenCalledWith(undefined, 'backdrop');
+    expect(sheet).not.toHaveBeenCalled();
+    expect(gone).not.toHaveBeenCalled();
+  });
+
+  it('leaves an overlay that its backdrop may not close on show, and still takes the back', async () => {
+    const popups = await popupsWith(() => ({ showAlert: vi.fn(), showSheet: vi.fn() }));
+    const held = overlay('ion-alert', { backdropDismiss: false });
+    expect(popups.closeTop()).toBe(true);
+    expect(held).not.toHaveBeenCalled();
+  });
+
+  /** The side menu element as Ionic leaves it, open or closed. */
+  function menu(open: boolean) {
+    const element = document.body.appendChild(document.createElement('ion-menu'));
+    element.classList.toggle('show-menu', open);
+    const close = vi.fn(async () => true);
+    Object.assign(element, { close, isOpen: async () => open });
+    return close;
+  }
+
+  it('closes the open side menu when no overlay is over it, and only then', async () => {
+    const popups = await popupsWith(() => ({ showAlert: vi.fn(), showSheet: vi.fn() }));
+    const close = menu(true);
+    const sheet = overlay('ion-modal');
+    expect(popups.closeTop()).toBe(true);
+    expect([sheet.mock.calls.length, close.mock.calls.length]).toEqual([1, 0]);
+    document.body.querySelector('ion-modal')?.remove();
+    expect(popups.closeTop()).toBe(true);
+    await vi.waitFor(() => expect(close).toHaveBeenCalledOnce());
+  });
+
+  it('a menu still sliding in is closed once it has opened', async () => {
+    const popups = await popupsWith(() => ({ showAlert: vi.fn(), showSheet: vi.fn() }));
+    const close = menu(true);
+    Object.assign(document.body.querySelector('ion-menu')!, { isOpen: async () => false });
+    expect(popups.closeTop()).toBe(true);
+    await Promise.resolve();
+    expect(close).not.toHaveBeenCalled();
+    document.body.querySelector('ion-menu')!.dispatchEvent(new Event('ionDidOpen'));
+    expect(close).toHaveBeenCalledOnce();
+  });
+
+  it('without an overlay on show, leaves the back to the screens', async () => {
+    const popups = await popupsWith(() => ({ showAlert: vi.fn(), showSheet: vi.fn() }));
+    overlay('ion-modal', { hidden: true });
+    overlay('ion-toast');
+    const close = menu(false);
+    expect(popups.closeTop()).toBe(false);
+    expect(close).not.toHaveBeenCalled();
+  });
+});

@@ -56,6 +56,44 @@ function plainAlert({ title, text, html }: AlertOptions): undefined {
   return undefined;
 }
 
+/** The overlays a back closes, as Ionic's own hardware back finds them (a toast never holds the screen). */
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker-legacy, ion-loading';
+
+type Overlay = HTMLElement & {
+  overlayIndex?: number;
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
+
+/** The topmost overlay on show, if any: the last presented one (each is added after those before it). */
+function topOverlay(root: ParentNode = document): Overlay | undefined {
+  const shown = Array.from(root.querySelectorAll<Overlay>(OVERLAYS)).filter(
+    (overlay) => (overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden'),
+  );
+  return shown[shown.length - 1];
+}
+
+type Menu = HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> };
+
+/** The side menu while it is open or moving (Ionic marks it `show-menu`): a back closes it like an overlay. */
+function openMenu(root: ParentNode = document): Menu | undefined {
+  return root.querySelector<Menu>('ion-menu.show-menu') ?? undefined;
+}
+
+function closeMenu(menu: Menu) {
+  void menu.isOpen().then((open) => {
+    if (open) return void menu.close();
+    // Still sliding in: Ionic ignores a close while the menu moves, so it closes once it is open.
+    const close = () => {
+      menu.removeEventListener('ionDidClose', forget);
+      void menu.close();
+    };
+    const forget = () => menu.removeEventListener('ionDidOpen', close);
+    menu.addEventListener('ionDidOpen', close, { once: true });
+    menu.addEventListener('ionDidClose', forget, { once: true });
+  });
+}
+
 export function ionicPopups(): Popups {
   return {
     async alert(options) {
@@ -72,6 +110,16 @@ export function ionicPopups(): Popups {
       if (!layout) throw new Error(`Unknown sheet ${name}`);
       const [component, { showSheet }] = await Promise.all([layout.load(), loadOverlays()]);
       return (await showSheet(component.default, props, layout)) as never;
+    },
+    closeTop() {
+      const top = topOverlay();
+      if (top) {
+        if (top.backdropDismiss) void top.dismiss(undefined, 'backdrop');
+        return true;
+      }
+      const menu = openMenu();
+      if (menu) closeMenu(menu);
+      return menu !== undefined;
     },
   };
 }

@@ -1,5 +1,6 @@
 // Takes a phone-size screenshot of a route, signed in as a demo account when one is given:
 //   npx tsx tests/e2e/screenshot.ts /app/home member out.png
+// SIZE=360x640 picks another viewport (390x844 unless told).
 import { chromium } from '@playwright/test';
 import { buildServer } from '../../server/src/app';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
@@ -8,8 +9,9 @@ const [route = '/login', account, out = 'screenshot.png'] = process.argv.slice(2
 const server = await buildServer({ distDir: process.env.E2E_DIST ?? 'dist', print: () => undefined });
 const origin = await server.listen(0);
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const [width, height] = (process.env.SIZE ?? '390x844').split('x').map(Number);
 const page = await browser.newPage({
-  viewport: { width: 390, height: 844 },
+  viewport: { width, height },
   deviceScaleFactor: 1,
   isMobile: true,
   hasTouch: true,

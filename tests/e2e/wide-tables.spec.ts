@@ -59,9 +59,9 @@ const TABLES: [name: string, open: (page: Page, server: RefServer) => Promise<vo
   [
     'the activation tier table',
     (page, server) => toScreen(page, server, 'member', '/app/activationPoint'),
-    false,
+    true,
   ],
-  ['the statement tier table', (page, server) => toScreen(page, server, 'member', '/app/statement'), false],
+  ['the statement tier table', (page, server) => toScreen(page, server, 'member', '/app/statement'), true],
 ];
 
 const tableOf = (page: Page): Locator =>

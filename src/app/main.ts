@@ -80,6 +80,8 @@ async function start() {
       hardwareBackButton: true,
       backButtonText: '',
       swipeBackEnabled: false,
+      // Page transitions, the menu's slide and the overlays' fades; the setting as the app starts.
+      animated: !device.appearance.reducedMotion(),
     })
     .use(router)
     .provide(AppContextKey, ctx);

@@ -10,25 +10,12 @@ const JOURNEYS: [account: string | null, routes: string[]][] = [
   [null, ['/login']],
   [
     'member',
-    [
-      '/app/home',
-      '/app/statement',
-      '/app/statementPointBreakup',
-      '/app/statementPointExtraBreakup',
-      '/app/activationPoint',
-      '/app/points',
-      '/app/evd',
-      '/app/target',
-      '/app/allgifts',
-      '/app/business',
-      '/app/team',
-      '/app/notifications',
-      '/app/profile',
-      '/app/feedback',
-      '/app/banking',
-    ],
+    ['/app/home', '/app/statement', '/app/statementPointBreakup', '/app/statementPointExtraBreakup'],
   ],
+  ['member', ['/app/activationPoint', '/app/points', '/app/evd', '/app/target', '/app/allgifts']],
+  ['member', ['/app/business', '/app/team', '/app/notifications', '/app/profile', '/app/feedback']],
   ['bankstored', ['/app/banking']],
+  ['member', ['/app/banking']],
   ['dsr2', ['/welcome', '/app/home', '/app/booster', '/app/dsrpermormance']],
   ['dsr', ['/dsrprofile']],
   ['newmember', ['/register']],
@@ -49,10 +36,31 @@ async function visitEach(
     await page.goto(routes[0]);
   }
   for (const route of routes) {
-    if (!page.url().endsWith(route)) await openRoute(page, route);
+    // The welcome screen leads on to Home by itself, after its five seconds.
+    if (page.url().endsWith('/welcome') && route !== '/welcome')
+      await page.waitForURL(/\/app\/home$/, { timeout: 12_000 });
+    if (!page.url().endsWith(route)) {
+      // The screen it leaves, to see it go.
+      const left = await screen(page).elementHandle();
+      await openRoute(page, route);
+      await page.waitForFunction(
+        (old) => !old?.isConnected || old.classList.contains('ion-page-hidden'),
+        left,
+      );
+    }
     await settled(page);
-    // Pictures loaded and the page's transition over.
-    await page.waitForTimeout(500);
+    // The page's transition over: every outlet shows one page, fully.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('ion-router-outlet')].every((outlet) => {
+        const pages = [...outlet.children].filter((child) => child.classList.contains('ion-page'));
+        return (
+          !pages.some((child) => child.classList.contains('ion-page-invisible')) &&
+          pages.filter((child) => !child.classList.contains('ion-page-hidden')).length <= 1
+        );
+      }),
+    );
+    // Pictures loaded.
+    await page.waitForTimeout(300);
     await check(route);
   }
 }
@@ -275,7 +283,7 @@ test.describe('with the text size doubled', () => {
         await page.waitForTimeout(300);
         await keepScreenshot(page, info, `large text ${route}`);
         expect(await cutOffOrSideways(page), route).toEqual([]);
-        await doubled.evaluate((tag) => tag.remove());
+        await doubled.evaluate((tag) => (tag as HTMLElement).remove());
       });
     });
   }

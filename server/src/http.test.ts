@@ -2,8 +2,9 @@ import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { multipartBody, serverPerFile, TINY_JPEG, TINY_PNG } from './testing';
+import { createUploadStore } from './uploads';
 import { API_BASE_PATH } from '../../src/core/api/contract';
 
 // A small build to serve: the app page, a script and its precompressed copy.
@@ -196,14 +197,37 @@ describe('stored pictures', () => {
     }
   });
 
-  it('refuses a signature that has expired', () => {
-    const signed = t.server.uploads.link('/uploads/kyc/abc.png');
+  it('a genuine link holds for at least an hour and is refused once its expiry is past', () => {
+    let clock = Date.parse('2026-03-05T10:00:00Z');
+    const store = createUploadStore(
+      mkdtempSync(join(tmpdir(), 'torvi-links-')),
+      Buffer.from('key'),
+      () => clock,
+    );
+    const signed = store.link('/uploads/kyc/abc.png');
     const query = Object.fromEntries(new URLSearchParams(signed.split('?')[1]));
-    expect(t.server.uploads.allows('/uploads/kyc/abc.png', query)).toBe(true);
-    expect(t.server.uploads.allows('/uploads/kyc/abd.png', query)).toBe(false);
-    expect(
-      t.server.uploads.allows('/uploads/kyc/abc.png', { ...query, expires: String(Date.now() - 1) }),
-    ).toBe(false);
+    expect(store.allows('/uploads/kyc/abc.png', query)).toBe(true);
+    expect(store.allows('/uploads/kyc/abd.png', query)).toBe(false);
+    clock += 60 * 60_000;
+    expect(store.allows('/uploads/kyc/abc.png', query)).toBe(true);
+    clock = Number(query.expires) + 1;
+    expect(store.allows('/uploads/kyc/abc.png', query)).toBe(false);
+  });
+
+  it('serves a signed picture until its expiry, and answers 404 after it', async () => {
+    const token = await t.signIn('bankstored');
+    const signed = (await t.ask(null, 'GET', '/upload/banking', { token })).json()
+      .bank_Cheque_Image as string;
+    const expires = Number(new URLSearchParams(signed.split('?')[1]).get('expires'));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(expires);
+      expect((await get(signed)).statusCode).toBe(200);
+      vi.setSystemTime(expires + 1);
+      expect((await get(signed)).statusCode).toBe(404);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('serves avatars to anyone and removes a replaced one from disk', async () => {

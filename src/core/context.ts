@@ -1,9 +1,9 @@
 import { inject, type InjectionKey } from 'vue';
-import { createApiConfig, type ApiConfig } from './api/apiConfig';
+import { createApiConfig } from './api/apiConfig';
 import { createApiService, type ApiService } from './api/apiService';
 import { authInterceptorService } from './api/authInterceptorService';
 import { createAuthService, type AuthService } from './api/authService';
-import { createHttpClient, type HttpClient } from './api/http';
+import { createHttpClient } from './api/http';
 import { createSession, type Session } from './api/session';
 import type { DeviceSet } from './device';
 import { createDraftStore, type DraftStore } from './drafts/draftStore';
@@ -19,8 +19,6 @@ import { createShellState, type ShellState } from './shell/shellState';
 /** Every service a controller may use, created once per run (and once per test). */
 export interface AppContext {
   settings: Settings;
-  config: ApiConfig;
-  http: HttpClient;
   api: ApiService;
   session: Session;
   auth: AuthService;
@@ -63,8 +61,6 @@ export function createAppContext({ settings, device, nav, popups, fetch }: Conte
   const auth = createAuthService(api, session, nav, events);
   return {
     settings,
-    config,
-    http,
     api,
     session,
     auth,

@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { midnightInstant, monthDayYear, pickerValue, readDay, showDate, showDay, today } from './dates';
+import {
+  midnightInstant,
+  monthDayYear,
+  pickerValue,
+  readDay,
+  showDate,
+  showDateTime,
+  showDay,
+  today,
+} from './dates';
 
 const zone = process.env.TZ;
 afterEach(() => {
@@ -108,5 +117,17 @@ describe('today', () => {
   ])('at %s the instant %s is the day %s', (tz, now, day) => {
     process.env.TZ = tz;
     expect(today(new Date(now))).toBe(day);
+  });
+});
+
+describe('the moment of last-known data, as the offline line shows it', () => {
+  it.each([
+    ['Asia/Kolkata', '2026-12-31T20:00:00Z', '01-01-2027 01:30'],
+    ['America/Los_Angeles', '2026-03-05T03:07:00Z', '04-03-2026 19:07'],
+    ['UTC', '2026-03-05T09:07:00Z', '05-03-2026 09:07'],
+    ['UTC', '0099-06-01T08:00:00Z', '01-06-0099 08:00'],
+  ])('at %s the instant %s shows as %s', (tz, instant, text) => {
+    process.env.TZ = tz;
+    expect(showDateTime(Date.parse(instant))).toBe(text);
   });
 });

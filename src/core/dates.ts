@@ -97,6 +97,15 @@ export function midnightInstant(day: CalendarDay | undefined): string | undefine
   return midnight.toISOString();
 }
 
+/**
+ * An instant as "dd-MM-yyyy HH:mm" in the device's time zone, as the offline line says when the data on
+ * show was fetched.
+ */
+export function showDateTime(instant: number): string {
+  const at = new Date(instant);
+  return `${showDay(localDayOf(at))} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
 /** Today in the device's calendar: a date picker's latest day for dates of the past. */
 export function today(now = new Date()): CalendarDay {
   return localDayOf(now) ?? '';

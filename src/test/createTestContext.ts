@@ -5,7 +5,8 @@ import { readSettings } from '../core/settings';
 import { fakeNav } from '../core/shell/nav';
 import { fakePopups } from '../core/shell/popups';
 import type { StateName } from '../core/shell/states';
-import type { LoginAnswer } from '../core/api/contract';
+import type { ApiOptions, PathParams } from '../core/api/apiService';
+import type { EndpointName, LoginAnswer } from '../core/api/contract';
 import { createFakeServer } from './fakeServer';
 
 export interface TestContextOptions {
@@ -40,3 +41,10 @@ export function createTestContext(options: TestContextOptions = {}) {
 }
 
 export type TestContext = ReturnType<typeof createTestContext>;
+
+/** `ctx.api` without the per-endpoint types, for tests that call or wrap any endpoint alike. */
+export type LooseApiCall = (
+  endpointName: EndpointName,
+  options?: ApiOptions,
+  pathParams?: PathParams,
+) => Promise<unknown>;

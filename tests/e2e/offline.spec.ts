@@ -6,8 +6,10 @@ import { API_BASE_PATH } from '../../src/core/api/contract';
 
 const API = `**${API_BASE_PATH}/**`;
 
-/** The five screens that keep their last answer, the request each sends, and a value it shows. */
-const SCREENS: [name: string, route: string, request: RegExp, shows: (page: Page) => Locator][] = [
+type KeptScreen = [name: string, route: string, request: RegExp, shows: (page: Page) => Locator];
+
+/** The screens that keep their last answer, as `member` sees them: the request each sends, and a value it shows. */
+const MEMBER_SCREENS: KeptScreen[] = [
   ['Home', '/app/home', /\/users\/home$/, (page) => screen(page).getByText('Balance Points : 12500')],
   [
     'My Statement',
@@ -33,6 +35,41 @@ const SCREENS: [name: string, route: string, request: RegExp, shows: (page: Page
     /\/users\/pushNotification$/,
     (page) => screen(page).locator('article b').getByText('Double points weekend!'),
   ],
+  ['the team', '/app/team', /\/users\/knowyourteam$/, (page) => screen(page).getByText('Anil Sharma')],
+  [
+    'My Business',
+    '/app/business',
+    /\/users\/mybusiness$/,
+    (page) => screen(page).getByRole('cell', { name: '1260', exact: true }).first(),
+  ],
+  [
+    'the statement point breakup',
+    '/app/statementPointBreakup',
+    /\/users\/mystatementpoint\/\d+$/,
+    (page) => screen(page).getByRole('row', { name: /January\s*9\s*900/ }),
+  ],
+  [
+    'the extra points',
+    '/app/statementPointExtraBreakup',
+    /\/users\/statementPointExtra$/,
+    (page) => screen(page).getByText('Festive Bonanza'),
+  ],
+  [
+    'the activation points',
+    '/app/activationPoint',
+    /\/users\/activationpoint$/,
+    (page) => screen(page).getByRole('cell', { name: '1-10', exact: true }),
+  ],
+];
+
+/** The DSR's report screen that keeps its answer, as `dsr2` sees it. */
+const DSR_SCREENS: KeptScreen[] = [
+  [
+    'the previous month performance',
+    '/app/dsrpermormance',
+    /\/users\/premonthperformance$/,
+    (page) => screen(page).getByRole('cell', { name: '1410', exact: true }),
+  ],
 ];
 
 const offlineLine = (page: Page) => screen(page).getByRole('status').filter({ hasText: 'Offline:' });
@@ -52,13 +89,32 @@ async function restoreNetwork(page: Page, context: BrowserContext) {
  * Signs in on a page that the service worker controls, as the installed web app runs: the app's
  * code comes from its cache, so screens not yet opened still open offline.
  */
-async function signInInstalled(page: Page, server: RefServer) {
+async function signInInstalled(page: Page, server: RefServer, username = 'member') {
   await page.goto('/login');
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.reload();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  await signIn(page, server, 'member');
+  await signIn(page, server, username);
   await expect(page).toHaveURL(/\/app\/home$/, { timeout: 10_000 });
+}
+
+/**
+ * The app's own pictures (under img/, in the installed app's cache) on the screen on show that failed
+ * to load, once every picture that is not left for later (`loading="lazy"`) has come or failed.
+ */
+async function brokenPictures(page: Page): Promise<string[]> {
+  const pictures = screen(page).locator('img:not([loading="lazy"])');
+  await expect
+    .poll(() => pictures.evaluateAll((all) => all.every((img) => (img as HTMLImageElement).complete)))
+    .toBe(true);
+  return pictures.evaluateAll((all) =>
+    all
+      .filter((img) => {
+        const { naturalWidth, src } = img as HTMLImageElement;
+        return naturalWidth === 0 && new URL(src, location.href).pathname.startsWith('/img/');
+      })
+      .map((img) => (img as HTMLImageElement).src),
+  );
 }
 
 async function open(page: Page, route: string) {
@@ -67,45 +123,59 @@ async function open(page: Page, route: string) {
 }
 
 test.describe('weak networks', () => {
-  test('each screen shows its last answer offline with the "Offline:" line, no popup, and reloads when the network is back', async ({
-    page,
-    server,
-    context,
-  }) => {
-    test.setTimeout(90_000);
-    await signInInstalled(page, server);
-    for (const [, route, , shows] of SCREENS) {
-      await open(page, route);
-      await expect(shows(page)).toBeVisible();
-    }
-
-    for (const [name, route, request, shows] of SCREENS) {
-      await test.step(name, async () => {
-        await open(page, '/app/feedback');
-        await cutNetwork(page, context);
+  for (const [username, screens] of [
+    ['member', MEMBER_SCREENS],
+    ['dsr2', DSR_SCREENS],
+  ] as const) {
+    test(`${username}: each screen shows its last answer offline with the "Offline:" line, no popup, no broken picture, and reloads when the network is back`, async ({
+      page,
+      server,
+      context,
+    }) => {
+      test.setTimeout(150_000);
+      await signInInstalled(page, server, username);
+      for (const [, route, , shows] of screens) {
         await open(page, route);
-        await expect(offlineLine(page)).toContainText(
-          /^Offline: showing data from \d\d-\d\d-\d{4} \d\d:\d\d\.\s*Retry\s*$/,
-        );
         await expect(shows(page)).toBeVisible();
-        await expect(page.locator('ion-alert')).toHaveCount(0);
+      }
+      // Each answer is kept at an idle moment after it is drawn: all of them are, before the cut.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () => Object.keys(localStorage).filter((key) => key.startsWith('torvi:lastKnown:')).length,
+          ),
+        )
+        .toBeGreaterThanOrEqual(screens.length);
 
-        // "Retry" asks again; still offline, the screen stays as it is, with no popup.
-        const retried = page.waitForRequest((r) => request.test(new URL(r.url()).pathname));
-        await offlineLine(page).getByRole('button', { name: 'Retry' }).click();
-        await retried;
-        await settled(page);
-        await expect(offlineLine(page)).toBeVisible();
-        await expect(page.locator('ion-alert')).toHaveCount(0);
+      for (const [name, route, request, shows] of screens) {
+        await test.step(name, async () => {
+          await open(page, '/app/feedback');
+          await cutNetwork(page, context);
+          await open(page, route);
+          await expect(offlineLine(page)).toContainText(
+            /^Offline: showing data from \d\d-\d\d-\d{4} \d\d:\d\d\.\s*Retry\s*$/,
+          );
+          await expect(shows(page)).toBeVisible();
+          await expect(page.locator('ion-alert')).toHaveCount(0);
+          expect(await brokenPictures(page)).toEqual([]);
 
-        const reloaded = page.waitForResponse((r) => request.test(new URL(r.url()).pathname) && r.ok());
-        await restoreNetwork(page, context);
-        await reloaded;
-        await expect(offlineLine(page)).toHaveCount(0);
-        await expect(shows(page)).toBeVisible();
-      });
-    }
-  });
+          // "Retry" asks again; still offline, the screen stays as it is, with no popup.
+          const retried = page.waitForRequest((r) => request.test(new URL(r.url()).pathname));
+          await offlineLine(page).getByRole('button', { name: 'Retry' }).click();
+          await retried;
+          await settled(page);
+          await expect(offlineLine(page)).toBeVisible();
+          await expect(page.locator('ion-alert')).toHaveCount(0);
+
+          const reloaded = page.waitForResponse((r) => request.test(new URL(r.url()).pathname) && r.ok());
+          await restoreNetwork(page, context);
+          await reloaded;
+          await expect(offlineLine(page)).toHaveCount(0);
+          await expect(shows(page)).toBeVisible();
+        });
+      }
+    });
+  }
 
   test('"Redeem" offline says "You are offline." and sends nothing', async ({ page, server, context }) => {
     await signInInstalled(page, server);

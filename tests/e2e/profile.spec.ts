@@ -41,9 +41,23 @@ async function openInApp(page: Page, path: string) {
   await openRoute(page, path);
 }
 
+/** A DSR's first sign-in: past the welcome, Home leads on to the KYC form or its note. */
+async function toKyc(page: Page, server: Server, username: string) {
+  await signIn(page, server, username);
+  await expect(page).toHaveURL(/\/dsrprofile$/, { timeout: 12_000 });
+  await settled(page);
+}
+
 async function toHome(page: Page, server: Server, username: string) {
   await signIn(page, server, username);
   await expect(page).toHaveURL(/\/app\/home$/, { timeout: 10_000 });
+  await settled(page);
+}
+
+/** A DSR's later sign-in lands on Home; no control leads on to the profile, the app's router does. */
+async function laterToKyc(page: Page, server: Server, username: string) {
+  await toHome(page, server, username);
+  await openInApp(page, '/dsrprofile');
   await settled(page);
 }
 
@@ -160,9 +174,7 @@ test.describe('a DSR KYC', () => {
     page,
     server,
   }) => {
-    await signIn(page, server, 'dsr');
-    await expect(page).toHaveURL(/\/dsrprofile$/, { timeout: 12_000 });
-    await settled(page);
+    await toKyc(page, server, 'dsr');
     const view = screen(page);
     await expect(view.locator('ion-header')).toHaveCount(0);
     await expect(field(page, 'Name')).toHaveValue('Kiran Das');
@@ -224,9 +236,7 @@ test.describe('a DSR KYC', () => {
     server,
   }) => {
     const uploads = kycUploads(page);
-    await toHome(page, server, 'kyclater');
-    await openInApp(page, '/dsrprofile');
-    await settled(page);
+    await laterToKyc(page, server, 'kyclater');
     await expect(field(page, 'Contact Person Number')).toHaveValue('');
     await expect(field(page, 'Date of Birth')).toHaveValue('05-03-1990');
     await expect(button(page, 'Upload KYC')).toHaveCount(0);
@@ -278,9 +288,7 @@ test.describe('a DSR KYC', () => {
   });
 
   test('the stored KYC picture opens in the preview', async ({ page, server }) => {
-    await toHome(page, server, 'kycstored');
-    await openInApp(page, '/dsrprofile');
-    await settled(page);
+    await laterToKyc(page, server, 'kycstored');
     await expect(field(page, 'Date of Birth')).toHaveValue('05-03-1988');
     await button(page, 'Show KYC picture').click();
     const preview = page.locator('ion-modal.image-preview-modal');
@@ -301,9 +309,11 @@ test.describe('a DSR KYC', () => {
       ['kycpending', PENDING],
       ['kycapproved', 'Your KYC is already approved.'],
     ]) {
-      test(`${username} sees only the note`, async ({ page, server }) => {
-        await toHome(page, server, username);
-        await openInApp(page, '/dsrprofile');
+      test(`${username} sees only the note, where Home leads on a first sign-in`, async ({
+        page,
+        server,
+      }) => {
+        await toKyc(page, server, username);
         await expect(screen(page).getByText(note)).toBeVisible();
         await expect(field(page, 'Name')).toHaveCount(0);
         await expect(screen(page).getByAltText('Profile picture')).toHaveCount(0);
@@ -319,9 +329,7 @@ test.describe('a DSR KYC without the position permission', () => {
   }) => {
     const alerts = systemAlerts(page);
     const uploads = kycUploads(page);
-    await toHome(page, server, 'kycstored');
-    await openInApp(page, '/dsrprofile');
-    await settled(page);
+    await laterToKyc(page, server, 'kycstored');
     await expect.poll(() => alerts).toEqual(['permission is not turned on']);
     await button(page, 'Submit').click();
     await expect.poll(() => alerts).toEqual(['permission is not turned on', 'permission is not turned on']);
@@ -352,9 +360,7 @@ test.describe('a DSR KYC right after a picture', () => {
   }) => {
     const uploads = kycUploads(page);
     await slowPictures(page, 1500);
-    await signIn(page, server, 'dsr');
-    await expect(page).toHaveURL(/\/dsrprofile$/, { timeout: 12_000 });
-    await settled(page);
+    await toKyc(page, server, 'dsr');
     const view = screen(page);
     await chooseIdProof(page, 'PAN Card');
     await field(page, 'Id Proof No').fill('ABCDE1234F');
@@ -380,9 +386,7 @@ test.describe('a DSR KYC right after a picture', () => {
     page,
     server,
   }) => {
-    await toHome(page, server, 'kyclater');
-    await openInApp(page, '/dsrprofile');
-    await settled(page);
+    await laterToKyc(page, server, 'kyclater');
     await chooseIdProof(page, 'Voter ID');
     await field(page, 'Id Proof No').fill('VOT1234567');
     await field(page, 'Name On IDProof').fill('Farhan Ali');
@@ -410,9 +414,7 @@ test.describe('a DSR KYC refused by the server', () => {
     page,
     server,
   }) => {
-    await toHome(page, server, 'kycstored');
-    await openInApp(page, '/dsrprofile');
-    await settled(page);
+    await laterToKyc(page, server, 'kycstored');
     await field(page, 'Contact Person Number').fill('12ab');
     await button(page, 'Submit').click();
     const refused = await alertBox(page, 'Error');
@@ -428,14 +430,12 @@ test.describe('a DSR KYC refused by the server', () => {
 });
 
 test.describe('leaving the full-screen KYC', () => {
-  for (const [username, shown] of [
-    ['kyclater', 'the form'],
-    ['kycpending', 'the pending note'],
-  ]) {
+  for (const [username, shown, reach] of [
+    ['kyclater', 'the form', laterToKyc],
+    ['kycpending', 'the pending note', toKyc],
+  ] as const) {
     test(`"Log Out" under ${shown} signs out`, async ({ page, server }) => {
-      await toHome(page, server, username);
-      await openInApp(page, '/dsrprofile');
-      await settled(page);
+      await reach(page, server, username);
       await button(page, 'Log Out').click();
       await expect(page).toHaveURL(/\/login$/);
       await expect(visible(page.getByRole('button', { name: 'Get OTP' }))).toBeVisible();
@@ -446,9 +446,7 @@ test.describe('leaving the full-screen KYC', () => {
 });
 
 test('the picture preview closes by its X as well as by a tap', async ({ page, server }) => {
-  await toHome(page, server, 'kycstored');
-  await openInApp(page, '/dsrprofile');
-  await settled(page);
+  await laterToKyc(page, server, 'kycstored');
   const preview = page.locator('ion-modal.image-preview-modal');
   await button(page, 'Show KYC picture').click();
   const close = preview.getByRole('button', { name: 'Close', exact: true });
@@ -462,8 +460,7 @@ test('the picture preview closes by its X as well as by a tap', async ({ page, s
 
 test.describe('pull to refresh on the profile', () => {
   test('the pending note asks again and shows the approval', async ({ page, server }) => {
-    await toHome(page, server, 'kycpending');
-    await openInApp(page, '/dsrprofile');
+    await toKyc(page, server, 'kycpending');
     await expect(screen(page).getByText(PENDING)).toBeVisible();
     server.db
       .prepare(
@@ -475,9 +472,7 @@ test.describe('pull to refresh on the profile', () => {
   });
 
   test('the KYC form being filled in has no refresher', async ({ page, server }) => {
-    await toHome(page, server, 'kyclater');
-    await openInApp(page, '/dsrprofile');
-    await settled(page);
+    await laterToKyc(page, server, 'kyclater');
     await expect(field(page, 'Name')).toBeVisible();
     const form = page.locator('ion-content', { has: page.getByRole('button', { name: 'Submit' }) });
     await expect(form).toHaveCount(1);

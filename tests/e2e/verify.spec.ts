@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { alertBox, closeAlert, lastCode, screen, settled, signIn } from './helpers';
+import { alertBox, closeAlert, lastCode, screen, settled, signIn, visible } from './helpers';
 
 type Server = Parameters<typeof signIn>[1];
 
@@ -114,6 +114,15 @@ test.describe('e-mail and alternate-mobile verification', () => {
     await expect(view.getByRole('heading', { name: 'Email & Alternate Mobile Verification' })).toBeVisible();
     await expect(phone).toHaveCount(0);
     await expect(email).toHaveCount(0);
+  });
+
+  test('"Log Out" at its foot signs out; the address then leads to sign-in', async ({ page, server }) => {
+    const { view } = await openVerifier(page, server, 'verifyboth');
+    await view.getByRole('button', { name: 'Log Out' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(visible(page.getByRole('button', { name: 'Get OTP' }))).toBeVisible();
+    await page.goto('/emailphoneverifier');
+    await expect(page).toHaveURL(/\/login$/);
   });
 
   test('without flags in the sign-in answer both sections show, and an empty bonus text no heading', async ({

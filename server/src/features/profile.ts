@@ -510,7 +510,9 @@ export const profileFeature: Feature = {
       user_type_id: 2,
       name: 'Rohit Sen',
       mobile: '9876500133',
-      note: 'DSR whose KYC waits for approval: the pending note',
+      // A first sign-in, so that Home leads to the note: no control reaches it on a later one.
+      is_login_first_time: true,
+      note: 'DSR on a first sign-in whose KYC waits for approval: the pending note',
     });
     setKyc(db, pending, {
       dob: '1991-08-19',
@@ -523,7 +525,8 @@ export const profileFeature: Feature = {
       user_type_id: 2,
       name: 'Divya Joshi',
       mobile: '9876500144',
-      note: 'DSR whose KYC is approved: the approved note',
+      is_login_first_time: true,
+      note: 'DSR on a first sign-in whose KYC is approved: the approved note',
     });
     setKyc(db, approved, {
       dob: '1989-01-30',

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestContext } from '../../test/createTestContext';
-import { fillPath, UNKNOWN_ENDPOINT_MESSAGE, type LooseApiCall, type PathParams } from './apiService';
-import { endpoints, uploads, type EndpointName } from './contract';
+import { createTestContext, type LooseApiCall } from '../../test/createTestContext';
+import { fillPath, UNKNOWN_ENDPOINT_MESSAGE, type PathParams } from './apiService';
+import { API_BASE_PATH, endpoints, uploads, type EndpointName } from './contract';
 
 describe('the endpoint table', () => {
   it('holds the forty endpoints of the programme, sign-out and four uploads', () => {
@@ -136,6 +136,14 @@ describe('apiService', () => {
     expect(post.json).toEqual({ rating: 3 });
     expect(post.headers['content-type']).toBe('application/json');
     expect(get.json).toBeUndefined();
+  });
+
+  it('options cannot send a call elsewhere: method and address are those of the endpoint', async () => {
+    t.server.get('/users/home', { body: {} });
+    const redirect = { url: 'https://elsewhere.test/steal', method: 'POST', data: { x: 1 } };
+    await (t.ctx.api as LooseApiCall)('getHomeDashInfo', redirect);
+    const sent = t.server.requests.at(-1)!;
+    expect([sent.method, sent.path, sent.json]).toEqual(['GET', `${API_BASE_PATH}/users/home`, undefined]);
   });
 
   it('a POST without data sends no body and no JSON content type', async () => {

@@ -15,10 +15,10 @@ export type { PathValue } from './contract';
 /** Values for the placeholders of a path, by name. */
 export type PathParams = Record<string, PathValue | undefined>;
 
+/** What a call adds to its endpoint's entry; the method and the address are the contract's alone. */
 export interface ApiOptions<Body = unknown> {
   /** Becomes the JSON request body (POST only). */
   data?: Body;
-  [field: string]: unknown;
 }
 
 export const UNKNOWN_ENDPOINT_MESSAGE =
@@ -75,14 +75,7 @@ export type ApiService = <N extends EndpointName>(
   ...pathParams: PathArgs<N>
 ) => Promise<AnswerOf<N>>;
 
-/** The same call without the per-endpoint types, for code that forwards calls of any endpoint. */
-export type LooseApiCall = (
-  endpointName: EndpointName,
-  options?: ApiOptions,
-  pathParams?: PathParams,
-) => Promise<unknown>;
-
-/** The dispatch: one request per call, built from a copy of the named endpoint entry. */
+/** The dispatch: one request per call, to the named endpoint entry's method and path. */
 export function createApiService(config: ApiConfig, http: HttpClient): ApiService {
   function apiService(endpointName: EndpointName, options?: ApiOptions, pathParams?: PathParams) {
     const found: EndpointEntry | undefined = Object.hasOwn(endpoints, endpointName)
@@ -90,13 +83,12 @@ export function createApiService(config: ApiConfig, http: HttpClient): ApiServic
       : undefined;
     if (!found) throw new Error(UNKNOWN_ENDPOINT_MESSAGE);
     const path = pathParams ? fillPath(found.path, pathParams) : found.path;
-    const request = { method: found.method, url: apiBase(config) + path, ...options };
     return http
       .send({
-        method: request.method as 'GET' | 'POST',
-        url: request.url as string,
+        method: found.method,
+        url: apiBase(config) + path,
         headers: {},
-        json: request.method === 'POST' ? request.data : undefined,
+        json: found.method === 'POST' ? options?.data : undefined,
         endpointName,
       })
       .then((response) => found.decode(response.data));

@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createTestContext } from '../../test/createTestContext';
 import { settle } from '../../test/fakeServer';
 import { AUTHORIZATION_DATA_KEY } from '../keys';
+import { createApiConfig } from './apiConfig';
+import { authInterceptorService } from './authInterceptorService';
 import { API_BASE_PATH } from './contract';
+import { createHttpClient } from './http';
 
 describe('the request hook', () => {
   let t = createTestContext();
@@ -39,7 +42,15 @@ describe('the request hook', () => {
   ])('the token goes to the API host only: %s', async (_name, url, token) => {
     t = createTestContext({ signedIn: true });
     t.server.on('GET', /\/users\/home$/, { body: {} });
-    await t.ctx.http.send({ method: 'GET', url, headers: {} }).catch(() => undefined);
+    // A client with the app's hook, sent to addresses no endpoint of the contract has.
+    const hook = authInterceptorService({
+      shell: t.ctx.shell,
+      session: t.ctx.session,
+      apiHost: createApiConfig(t.settings.apiHost).host,
+      toLogin: () => undefined,
+    });
+    const http = createHttpClient(t.server.fetch, hook);
+    await http.send({ method: 'GET', url, headers: {} }).catch(() => undefined);
     expect(t.server.requests[0].headers.authtoken).toBe(token);
   });
 

@@ -48,8 +48,7 @@ describe('the uploads', () => {
     t = createTestContext({ signedIn: true });
     t.server.post(path, { body: { message: 'saved' } });
     const form: UploadForm = [picture(), { name: 'note', value: 'a b' }];
-    const response = await t.ctx.data[operation](form);
-    expect(response).toEqual({ status: 200, data: { message: 'saved' } });
+    await expect(t.ctx.data[operation](form)).resolves.toEqual({ message: 'saved' });
     const [sent] = t.server.sent(path);
     expect(sent.method).toBe('POST');
     expect(sent.path).toBe(API_BASE_PATH + path);
@@ -80,8 +79,19 @@ describe('the uploads', () => {
       status: 413,
       data: { message: 'The picture must be 2048KB or less' },
     });
-    expect(await upload).toEqual({ status: 200, data: {} });
+    expect(await upload).toEqual({});
     expect(t.ctx.shell.loading).toEqual({ count: 0, visible: false });
+  });
+
+  it.each([
+    ['a text comes as it is', 'Saved', 'Saved'],
+    ['a number reads as its text', 5, '5'],
+    ['a list is no answer', ['Saved'], undefined],
+    ['null is no answer', null, undefined],
+  ])('the answer is read by the contract: %s', async (_name, body, answer) => {
+    t = createTestContext({ signedIn: true });
+    t.server.post('/upload/banking', { body });
+    await expect(t.ctx.data.saveBankingDetails([picture()])).resolves.toEqual(answer);
   });
 
   it('sends the stored sign-in back to the sign-in screen on a 401 answer', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createSession } from '../api/session';
 import { fakeStorage } from '../device/fake';
-import { createLastKnownStore, KEPT_ANSWERS, LAST_KNOWN_FORMAT, shownDateTime } from './lastKnown';
+import { createLastKnownStore, KEPT_ANSWERS, LAST_KNOWN_FORMAT } from './lastKnown';
 import { isSecretField, keptText, type KeptText } from './secrets';
 
 const kept = (answer: unknown) => keptText(answer) as KeptText;
@@ -43,6 +43,24 @@ describe('last-known store', () => {
     await session.clear();
     await underWay;
     expect([...storage.entries.keys()]).toEqual([]);
+  });
+
+  it('a write that lands after a sign-out is dropped, also when the same user has signed in again', async () => {
+    const { store, storage, session, signIn, ready } = setUp('member');
+    await ready;
+    // The store is slow: this entry reaches it only when the test says so.
+    let land = () => undefined as unknown;
+    const set = storage.set;
+    storage.set = (key, value) =>
+      key.startsWith('lastKnown:')
+        ? new Promise<void>((resolve) => (land = () => set(key, value).then(resolve)))
+        : set(key, value);
+    const underWay = store.save('target', kept({ target: 100 }));
+    await session.clear();
+    await signIn('member');
+    land();
+    await underWay;
+    expect([...storage.entries.keys()].filter((key) => key.startsWith('lastKnown:'))).toEqual([]);
   });
 
   it("another user's sign-in drops the entries that are not theirs", async () => {
@@ -141,15 +159,5 @@ describe('secret fields', () => {
   it('leaves values other than records and lists as they are', () => {
     expect([null, 'otp', 3, true].map(keptText)).toEqual(['null', '"otp"', '3', 'true']);
     expect(keptText(undefined)).toBeUndefined();
-  });
-});
-
-describe('shownDateTime', () => {
-  it.each([
-    [new Date(2026, 2, 5, 9, 7), '05-03-2026 09:07'],
-    [new Date(2026, 11, 31, 23, 59), '31-12-2026 23:59'],
-    [new Date(2027, 0, 1, 0, 0), '01-01-2027 00:00'],
-  ])('%s shows as %s', (at, text) => {
-    expect(shownDateTime(at.getTime())).toBe(text);
   });
 });

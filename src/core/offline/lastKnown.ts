@@ -15,6 +15,12 @@ export const KEPT_ANSWERS = {
   points: 1,
   target: 1,
   notifications: 1,
+  team: 1,
+  business: 1,
+  performance: 1,
+  pointBreakup: 1,
+  extraPoints: 1,
+  activationPoints: 1,
 } as const;
 
 export type KeepName = keyof typeof KEPT_ANSWERS;
@@ -136,15 +142,4 @@ export function createLastKnownStore({ storage, session, now = Date.now }: LastK
       }
     },
   };
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A moment as the offline line shows it: "dd-MM-yyyy HH:mm" in the device's time zone. */
-export function shownDateTime(ms: number): string {
-  const at = new Date(ms);
-  return (
-    `${pad(at.getDate())}-${pad(at.getMonth() + 1)}-${String(at.getFullYear()).padStart(4, '0')} ` +
-    `${pad(at.getHours())}:${pad(at.getMinutes())}`
-  );
 }

@@ -232,6 +232,19 @@ describe('screenLoader with last-known data', () => {
     expect(t.device.network.listening()).toBe(0);
   });
 
+  it("the offline line tells the time the kept answer came on the device's clock, not in UTC", async () => {
+    process.env.TZ = 'Asia/Kolkata';
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.parse('2026-12-31T20:00:00Z'));
+    try {
+      const { page } = await showingKept();
+      expect(page.status.offlineSince).toBe('01-01-2027 01:30');
+    } finally {
+      vi.useRealTimers();
+      delete process.env.TZ;
+    }
+  });
+
   it('a screen left while it showed last-known data does not ask again when the network is back', async () => {
     const { page } = await showingKept();
     expect(page.status.offlineSince).toBeDefined();
@@ -285,6 +298,29 @@ describe('screenLoader with last-known data', () => {
     expect(page.status.offlineSince).toBeUndefined();
     expect(t.popups.texts()).toEqual(popups);
   });
+
+  it.each([
+    ['the answer', { body: ROWS }],
+    ['the failure', { status: 500 }],
+  ] as const)(
+    '%s that comes after a sign-out and a new sign-in of the same user is neither shown nor kept',
+    async (_name, late) => {
+      const { vm, make } = await keptScreen();
+      const page = make();
+      t.server.get(PATH, { hold: true, then: late });
+      const loading = page.load();
+      await settle();
+      await t.ctx.session.clear();
+      await t.ctx.session.write({ token: 'second-token', userName: 'tester', user_id: 7 });
+      t.server.release();
+      await loading;
+      await settle();
+      expect(vm.months).toEqual([]);
+      expect(page.status).toEqual({ loading: false, loaded: false });
+      expect(t.popups.alerts).toEqual([]);
+      expect(await t.ctx.lastKnown.read('home')).toBeUndefined();
+    },
+  );
 
   it("no answer and nothing kept: the screen's own failure behaviour", async () => {
     const onFailure = vi.fn();

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { isNoAnswer, isUnauthorized } from '../api/failure';
 import type { AppContext } from '../context';
-import { shownDateTime, type KeepName } from '../offline/lastKnown';
+import { showDateTime } from '../dates';
+import type { KeepName } from '../offline/lastKnown';
 import { keptText } from '../offline/secrets';
 import { whenIdle } from '../idle';
 
@@ -83,7 +84,7 @@ export function screenLoader<T>(ctx: AppContext, options: ScreenLoaderOptions<T>
       return false;
     }
     status.loaded = true;
-    status.offlineSince = shownDateTime(kept.savedAt);
+    status.offlineSince = showDateTime(kept.savedAt);
     watchNetwork();
     return true;
   }
@@ -104,18 +105,22 @@ export function screenLoader<T>(ctx: AppContext, options: ScreenLoaderOptions<T>
 
   async function run() {
     const mine = ++newest;
+    // An outcome belongs to the sign-in it was asked under: after a sign-out, and a new sign-in even
+    // of the same user, a late one is neither shown nor kept.
+    const signIn = ctx.session.current();
+    const sameSignIn = () => ctx.session.current() === signIn;
     status.loading = true;
     try {
       let answer: T;
       try {
         answer = await options.request();
       } catch (failure) {
-        if (mine !== newest) return;
+        if (mine !== newest || !sameSignIn()) return;
         if (keep && isNoAnswer(failure) && (await showKept(keep))) return;
         fail(failure);
         return;
       }
-      if (mine !== newest) return;
+      if (mine !== newest || !sameSignIn()) return;
       // Taken before `show`, which may change the answer's objects; what cannot be shown is not kept.
       const kept = keep ? keptText(answer) : undefined;
       try {
@@ -130,7 +135,10 @@ export function screenLoader<T>(ctx: AppContext, options: ScreenLoaderOptions<T>
       delete status.offlineSince;
       unwatchNetwork();
       // Written once the screen is drawn: sealing a large answer is no part of showing it.
-      if (keep && kept !== undefined) whenIdle(() => void ctx.lastKnown.save(keep, kept));
+      if (keep && kept !== undefined)
+        whenIdle(() => {
+          if (sameSignIn()) void ctx.lastKnown.save(keep, kept);
+        });
     } finally {
       if (mine === newest) status.loading = false;
     }

@@ -30,6 +30,7 @@ export function ActivationPointController(ctx: AppContext) {
       };
       vm.tierDisplayRecords = records;
     },
+    keep: 'activationPoints',
   });
 
   const monthRows = computed(() => (vm.activationPoints?.monthOnMonthpoint ?? []).map(monthCells));

@@ -137,7 +137,7 @@ export function BankingController(ctx: AppContext) {
         { name: 'ifscCode', value: vm.ifsc },
       ]);
       await draft.finish();
-      await ctx.popups.alert({ title: 'Success', text: textOf(answer.data) });
+      await ctx.popups.alert({ title: 'Success', text: textOf(answer) });
       ctx.nav.root('app.home');
     } catch (failure) {
       console.error(failureLogLine('Saving the bank details', failure));

@@ -31,6 +31,7 @@ export function BusinessController(ctx: AppContext) {
   const page = screenLoader(ctx, {
     request: () => ctx.api('getBusinessInfo'),
     show: (answer) => (vm.businessInfo = businessRows(answer)),
+    keep: 'business',
   });
   void page.load();
   // `waiting`: the first answer is slow to come, and the layout draws skeletons in its place.

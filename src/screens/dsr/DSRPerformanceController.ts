@@ -40,6 +40,7 @@ export function DSRPerformanceController(ctx: AppContext) {
   const page = screenLoader(ctx, {
     request: () => ctx.api('getPreMonthPerformance'),
     show: (answer) => (vm.prePerformanceInfo = performanceRows(answer)),
+    keep: 'performance',
   });
   void page.load();
   // `waiting`: the first answer is slow to come, and the layout draws skeletons in its place.

@@ -365,3 +365,13 @@ describe('verifying a password', () => {
     expect(t.screen.vm.showSubmitphonebutton).toBe(true);
   });
 });
+
+describe('the way out', () => {
+  it('"Log Out" runs the sign-out sequence: the session goes, and sign-in is the only screen', async () => {
+    const t = await open();
+    t.server.post('/login/logout', { body: {} });
+    await t.screen.logOut();
+    expect(t.nav.calls.some((call) => call.startsWith('root login'))).toBe(true);
+    expect(t.ctx.session.token()).toBeUndefined();
+  });
+});

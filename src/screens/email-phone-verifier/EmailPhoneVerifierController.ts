@@ -145,7 +145,10 @@ export function EmailPhoneVerifierController(ctx: AppContext) {
 
   void page.load();
 
-  return { vm, GetOtp, verifyOtp, refresh: page.refresh };
+  // The full screen has no menu: "Log Out" at its foot is its way out, the same sign-out as the menu's.
+  const logOut = () => ctx.auth.logout();
+
+  return { vm, GetOtp, verifyOtp, logOut, refresh: page.refresh };
 }
 
 export type EmailPhoneVerifierScreen = ReturnType<typeof EmailPhoneVerifierController>;

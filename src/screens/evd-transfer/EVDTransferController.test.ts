@@ -187,11 +187,11 @@ describe('the EVD transfer screen', () => {
   it('"OK" starts the watcher before the OTP request, and enters the OTP phase on its answer', async () => {
     const s = await open();
     const order: string[] = [];
-    const send = s.ctx.http.send;
-    s.ctx.http.send = (request) => {
-      order.push(`request ${request.endpointName}`);
-      return send(request);
-    };
+    const api = s.ctx.api;
+    s.ctx.api = ((...call: Parameters<typeof api>) => {
+      order.push(`request ${call[0]}`);
+      return api(...call);
+    }) as typeof api;
     const start = s.sms.start;
     s.sms.start = () => {
       order.push('start');

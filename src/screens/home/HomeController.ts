@@ -1,7 +1,7 @@
 import { computed, markRaw, reactive } from 'vue';
 import type { AppContext } from '../../core/context';
 import { failureLogLine } from '../../core/api/failure';
-import type { HttpResponse } from '../../core/api/http';
+import type { UploadAnswerOf } from '../../core/api/contract';
 import { createPictureSequence, PICTURE_ROWS, type AcceptedPicture } from '../../core/images/pictureSequence';
 import { AFTER_LOGIN_EVENT } from '../../core/keys';
 import { refuseOffline } from '../../core/offline/guard';
@@ -140,9 +140,9 @@ export function HomeController(ctx: AppContext) {
 
   async function uploadAvatar(picture: AcceptedPicture) {
     const pick = ++picks;
-    let response: HttpResponse;
+    let answer: UploadAnswerOf<'updateProfileImage'>;
     try {
-      response = await ctx.data.updateProfileImage([picture.part]);
+      answer = await ctx.data.updateProfileImage([picture.part]);
     } catch (failure) {
       console.error(failureLogLine('Avatar upload', failure));
       return;
@@ -151,7 +151,6 @@ export function HomeController(ctx: AppContext) {
     shownPick = pick;
     const preview = await picture.preview.catch(() => undefined);
     if (pick !== shownPick) return;
-    const answer = response.data;
     const src = preview || (isRecord(answer) ? fullAddress(answer.avtarUrl) : '');
     if (!src) return;
     vm.avatarPreview = src;

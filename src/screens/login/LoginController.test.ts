@@ -55,6 +55,20 @@ describe('sign-in, first phase', () => {
     t.server.verify();
   });
 
+  it.each<[unknown, number]>([
+    [2, 2],
+    ['2', 2],
+    [true, 0],
+    [null, 0],
+    ['', 0],
+    ['DSR', 0],
+  ])("the answer's userTypeId %j reads as user type %i", async (userTypeId, read) => {
+    const t = start('ravi');
+    t.server.post('/login/auth/v1', { body: { otp: 'sent', userTypeId } });
+    await t.screen.submit();
+    expect(t.ctx.auth.authentication.userTypeId).toBe(read);
+  });
+
   it.each([{}, { otp: '' }, { otp: null }, 'text'])(
     'an answer %j without otp changes nothing and says nothing',
     async (body) => {

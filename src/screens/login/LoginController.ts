@@ -3,7 +3,7 @@ import type { AppContext } from '../../core/context';
 import { failureMessage } from '../../core/api/failure';
 import type { LoginAnswer, LoginPayload } from '../../core/api/contract';
 import { DRAFT_FORMS } from '../../core/keys';
-import { isRecord, pictureUrl, textOf } from '../../core/values';
+import { isRecord, numberOf, pictureUrl, textOf } from '../../core/values';
 
 export const DEFAULT_DSR_LOGO = 'img/velden-logo.png';
 
@@ -49,8 +49,8 @@ export function LoginController(ctx: AppContext) {
       if (!answer || textOf(answer.otp) === '') return;
       vm.showOtpTextBox = true;
       vm.loginBtnText = 'Login';
-      const userTypeId = Number(answer.userTypeId);
-      ctx.auth.authentication.userTypeId = Number.isFinite(userTypeId) ? userTypeId : 0;
+      // Read as a number, or as text holding one; anything else (true, null) is no user type.
+      ctx.auth.authentication.userTypeId = numberOf(answer.userTypeId) ?? 0;
     } catch (failure) {
       void ctx.popups.alert({ title: 'Error', text: failureMessage(failure) });
     } finally {

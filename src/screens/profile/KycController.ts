@@ -125,7 +125,7 @@ export function KycController(ctx: AppContext) {
     form.push(...kyc.positionParts((await ctx.global.getLatLong()).coords));
     let answer: unknown;
     try {
-      answer = (await ctx.data.saveDsrProfileInfo(form)).data;
+      answer = await ctx.data.saveDsrProfileInfo(form);
     } catch (failure) {
       console.warn(failureLogLine('KYC upload', failure));
       vm.showSubmitbutton = true;

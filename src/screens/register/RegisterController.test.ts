@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { API_BASE_PATH } from '../../core/api/contract';
 import type { EndpointName } from '../../core/api/contract';
-import type { ApiOptions, ApiService, LooseApiCall, PathParams } from '../../core/api/apiService';
+import type { ApiOptions, ApiService, PathParams } from '../../core/api/apiService';
 import { NO_ANSWER_TEXT, NO_MESSAGE_TEXT } from '../../core/api/failure';
-import { createTestContext, type TestContext } from '../../test/createTestContext';
+import { createTestContext, type LooseApiCall, type TestContext } from '../../test/createTestContext';
 import { settle } from '../../test/fakeServer';
 import { isEmailForm } from './emailForm';
 import { readDay, showDate } from '../../core/dates';

@@ -111,15 +111,27 @@ describe('the statement point breakup', () => {
     expect(screen.monthRows.value).toEqual([['March', '3', '300']]);
   });
 
-  it('after a failed second pick the selector returns to the first picked year', async () => {
-    const screen = await opened();
-    t.server.get('/users/mystatementpoint/2024', { body: YEAR_2024 });
-    await screen.onYearChange(2024);
-    t.server.get('/users/mystatementpoint/2023', { networkError: true });
-    await screen.onYearChange(2023);
-    expect(screen.vm.selectedYear).toBe(2024);
-    expect(screen.monthRows.value).toEqual([['March', '3', '300']]);
-  });
+  it.each([
+    ['a refusal', { status: 500 }, false],
+    [
+      'no answer (the kept answer, of its own year, shows with the offline line)',
+      { networkError: true },
+      true,
+    ],
+  ] as const)(
+    'after a second pick that gets %s the first picked year is on show',
+    async (_name, failure, offline) => {
+      const screen = await opened();
+      t.server.get('/users/mystatementpoint/2024', { body: YEAR_2024 });
+      await screen.onYearChange(2024);
+      await settle();
+      t.server.get('/users/mystatementpoint/2023', failure);
+      await screen.onYearChange(2023);
+      expect(screen.vm.selectedYear).toBe(2024);
+      expect(screen.monthRows.value).toEqual([['March', '3', '300']]);
+      expect(screen.status.offlineSince !== undefined).toBe(offline);
+    },
+  );
 
   it('a failed first fetch shows the server error and leaves the screen empty', async () => {
     t = createTestContext({ signedIn: true });

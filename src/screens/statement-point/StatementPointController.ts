@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../core/context';
 import { screenLoader } from '../../core/shell/screenLoader';
-import { singleFlight } from '../../core/shell/singleFlight';
 import { numberOf, recordOf, recordsOf } from '../../core/values';
 import { monthCells, type MonthRow } from '../shared/monthRows';
 import { monthBars } from './pointsChart';
@@ -48,36 +47,37 @@ export function StatementPointController(ctx: AppContext) {
     /** The year in the selector. */
     selectedYear: undefined as Year | undefined,
   });
-  let firstAnswerSeen = false;
-  let latestRequest = 0;
+  /** The year asked for last (0: the newest, which the server lists first). */
+  let askedYear: Year = 0;
   /** The year whose rows are on show. */
   let shownYear: Year | undefined;
 
   // Every pick asks for its own year at once (no pick joins the request of another year). Answers may
   // come out of order: only the answer to the latest request is shown, so the rows always belong to the
-  // year in the selector.
+  // year in the selector. The answer travels with the year it answers, so that a kept one (shown when
+  // no answer comes) names its own year.
+  const page = screenLoader(ctx, {
+    request: async () => {
+      const year = askedYear;
+      return { year, answer: await ctx.api('getStatementPointBreakup', undefined, { year }) };
+    },
+    show: ({ year, answer }) => {
+      const breakups = readBreakups(answer);
+      vm.breakups = breakups;
+      shownYear = year === 0 ? breakups.years[0] : year;
+      vm.selectedYear = shownYear;
+    },
+    onFailure: (failure) => {
+      // Back to the year on show, so the failed year can be picked again.
+      if (vm.breakups) vm.selectedYear = shownYear;
+      return ctx.global.onError(failure);
+    },
+    keep: 'pointBreakup',
+  });
+
   function fetchStatementPointBreakup(year: Year) {
-    const request = ++latestRequest;
-    return screenLoader(ctx, {
-      request: () => ctx.api('getStatementPointBreakup', undefined, { year }),
-      show: (answer) => {
-        if (request !== latestRequest) return;
-        const breakups = readBreakups(answer);
-        vm.breakups = breakups;
-        // Year 0 asks for the newest year, which the server lists first.
-        shownYear = year === 0 ? breakups.years[0] : year;
-        if (!firstAnswerSeen) {
-          firstAnswerSeen = true;
-          vm.selectedYear = shownYear;
-        }
-      },
-      onFailure: (failure) => {
-        if (request !== latestRequest) return;
-        // Back to the year on show, so the failed year can be picked again.
-        if (firstAnswerSeen) vm.selectedYear = shownYear;
-        return ctx.global.onError(failure);
-      },
-    }).load();
+    askedYear = year;
+    return page.reload();
   }
 
   function onYearChange(year: unknown) {
@@ -95,14 +95,18 @@ export function StatementPointController(ctx: AppContext) {
   /** The bars of the points chart, following the year on show. */
   const chart = computed(() => monthBars(vm.breakups?.pointBreakup ?? []));
 
-  void fetchStatementPointBreakup(0);
+  void page.load();
   return {
     vm,
     fetchStatementPointBreakup,
     onYearChange,
     openExtraPoints,
     // Pull to refresh asks again for the year on show; a pull while one is out joins it.
-    refresh: singleFlight(() => fetchStatementPointBreakup(shownYear ?? 0)),
+    refresh: () => {
+      askedYear = shownYear ?? askedYear;
+      return page.load();
+    },
+    status: page.status,
     monthRows,
     extraPoint,
     chart,

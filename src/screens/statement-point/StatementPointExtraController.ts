@@ -19,6 +19,7 @@ export function StatementPointExtraController(ctx: AppContext) {
     show: (answer) => {
       vm.breakups = recordsOf(answer);
     },
+    keep: 'extraPoints',
   });
 
   const rows = computed(() =>

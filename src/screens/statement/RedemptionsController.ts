@@ -85,7 +85,7 @@ export function RedemptionsController(ctx: AppContext) {
     try {
       let body: unknown;
       try {
-        body = (await ctx.data.saveGiftReceivedConfirm(confirmationForm(card))).data;
+        body = await ctx.data.saveGiftReceivedConfirm(confirmationForm(card));
       } catch (failure) {
         // The photo stays for the next Submit; the user is not told (the server's answer is logged).
         console.log(failureLogLine('Gift receipt confirmation', failure));

@@ -104,6 +104,7 @@ export function TeamController(ctx: AppContext) {
   const page = screenLoader(ctx, {
     request: () => ctx.api('getTeamInfo'),
     show: (answer) => (vm.team = teamRecord(answer)),
+    keep: 'team',
   });
   void page.load();
   // `waiting`: the first answer is slow to come, and the layout draws skeletons in its place.

@@ -36,15 +36,15 @@ async function visitEach(
     await page.goto(routes[0]);
   }
   for (const route of routes) {
-    // The welcome screen leads on to Home by itself, after its five seconds.
+    // The welcome screen leads on by itself, after its five seconds.
     if (page.url().endsWith('/welcome') && route !== '/welcome')
-      await page.waitForURL(/\/app\/home$/, { timeout: 12_000 });
+      await page.waitForURL((url) => !url.pathname.endsWith('/welcome'), { timeout: 12_000 });
     if (!page.url().endsWith(route)) {
       // The screen it leaves, to see it go.
       const left = await screen(page).elementHandle();
       await openRoute(page, route);
       await page.waitForFunction(
-        (old) => !old?.isConnected || old.classList.contains('ion-page-hidden'),
+        (old) => !old?.isConnected || old.closest('.ion-page-hidden') !== null,
         left,
       );
     }

@@ -68,7 +68,7 @@ async function photo(page: Page, width: number, height: number) {
 /** Milliseconds from the chosen file to the KYC thumbnail showing it. */
 async function kycPictureTime(page: Page, file: Awaited<ReturnType<typeof photo>>): Promise<number> {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Take KYC picture' }).locator('visible=true').click();
+  await page.getByRole('button', { name: 'Upload KYC' }).locator('visible=true').click();
   const picker = await chooser;
   const start = Date.now();
   await picker.setFiles(file);
@@ -143,7 +143,7 @@ try {
     ).__vue_app__;
     app.config.globalProperties.$router.push('/dsrprofile');
   });
-  await page.getByRole('button', { name: 'Take KYC picture' }).locator('visible=true').waitFor();
+  await page.getByRole('button', { name: 'Upload KYC' }).locator('visible=true').waitFor();
   for (const [width, height] of [
     [500, 500],
     [4000, 3000],

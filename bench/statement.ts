@@ -91,8 +91,8 @@ async function choosePhoto(page: Page, card: number): Promise<number> {
   await page.evaluate(WATCH_PREVIEW);
   const cards = page
     .locator('article.redemption')
-    .filter({ has: page.getByRole('button', { name: 'Choose gift received photo' }) });
-  await cards.nth(card).getByRole('button', { name: 'Choose gift received photo' }).click();
+    .filter({ has: page.getByRole('button', { name: 'Gift Received Photo Upload' }) });
+  await cards.nth(card).getByRole('button', { name: 'Gift Received Photo Upload' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Upload Picture' }).click();
   await (await chooser).setFiles(PHOTO);

@@ -108,6 +108,124 @@ test.describe('accessibility of sheets', () => {
 /** The page on show. */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):not(ion-app)').last();
 
+/** A finger's size: Apple's and Android's guidance for a control's tap area, in CSS pixels. */
+const FINGER = 44;
+
+interface ControlSize {
+  text: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * The size of each control on show, each counted once; runs in the page. A kit control's role sits on
+ * an element inside it (its native button, its tick box, its input), while the whole control, its
+ * slotted text and its label, takes the tap. A link within a sentence is left out, as WCAG leaves it:
+ * its size is the text's.
+ */
+function measureControls(elements: Element[]): ControlSize[] {
+  const KIT =
+    'ion-button, ion-back-button, ion-menu-button, ion-checkbox, ion-toggle, ion-radio, ion-select, ion-input, ion-textarea, ion-range, ion-segment-button';
+  const seen = new Set<Element>();
+  const sizes: ControlSize[] = [];
+  for (const element of elements) {
+    const root = element.getRootNode();
+    const inner = root instanceof ShadowRoot ? root.host : element;
+    const control = inner.closest(KIT) ?? inner;
+    if (seen.has(control) || control.getClientRects().length === 0) continue;
+    seen.add(control);
+    if (control.closest('[aria-hidden="true"]')) continue;
+    const inSentence =
+      control.tagName === 'A' &&
+      getComputedStyle(control).display === 'inline' &&
+      (control.parentElement?.textContent ?? '').trim() !== (control.textContent ?? '').trim();
+    if (inSentence) continue;
+    const { width, height } = control.getBoundingClientRect();
+    const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
+    sizes.push({ text: `${control.tagName.toLowerCase()} ${name.trim().slice(0, 24)}`, width, height });
+  }
+  return sizes;
+}
+
+// Whole CSS pixels: a page still sliding in measures a 44 px control as 43.99998.
+const tooSmall = ({ width, height }: ControlSize) =>
+  Math.round(width) < FINGER || Math.round(height) < FINGER;
+
+/** Every control within `scope`: buttons, links, tick boxes, inputs and the kit's controls. */
+const CONTROLS = [
+  'button',
+  'a[href]',
+  'input:not([type="hidden"])',
+  'select',
+  'textarea',
+  '[role="button"]',
+  '[role="tab"]',
+  '[role="checkbox"]',
+  'ion-button',
+  'ion-back-button',
+  'ion-menu-button',
+  'ion-checkbox',
+  'ion-select',
+  'ion-input',
+  'ion-textarea',
+  'ion-range',
+].join(', ');
+
+const controlsOf = (scope: Locator) => scope.locator(CONTROLS).evaluateAll(measureControls);
+
+test.describe('every control is sized for a finger', () => {
+  for (const [route, account] of SCREENS) {
+    test(`every control of ${route} as ${account ?? 'a visitor'} measures at least 44 by 44`, async ({
+      page,
+      server,
+    }) => {
+      await openAs(page, server, route, account);
+      await page.waitForTimeout(400);
+      // The welcome screen and the verifier of a member with nothing to verify have no control.
+      expect((await controlsOf(shown(page))).filter(tooSmall)).toEqual([]);
+    });
+  }
+
+  const OVERLAYS: [name: string, route: string, open: (page: Page) => Promise<void>, scope: string][] = [
+    [
+      'the side menu',
+      '/app/home',
+      (page) => visible(page.getByRole('button', { name: 'Menu' })).click(),
+      'ion-menu',
+    ],
+    [
+      'the image source sheet',
+      '/app/home',
+      (page) => visible(page.getByRole('button', { name: 'Change picture' })).click(),
+      'ion-modal',
+    ],
+    [
+      'the gift filter sheet',
+      '/app/points',
+      (page) => visible(page.getByRole('button', { name: 'Filter' })).click(),
+      'ion-modal',
+    ],
+    [
+      'an alert',
+      '/app/feedback',
+      (page) => visible(page.getByRole('button', { name: 'Submit' })).click(),
+      'ion-alert',
+    ],
+  ];
+  for (const [name, route, open, scope] of OVERLAYS) {
+    test(`every control of ${name} measures at least 44 by 44`, async ({ page, server }) => {
+      await openAs(page, server, route, 'member');
+      await open(page);
+      const overlay = page.locator(scope).last();
+      await expect(overlay).toBeVisible();
+      await page.waitForTimeout(600);
+      const controls = await controlsOf(overlay);
+      expect(controls.length).toBeGreaterThan(0);
+      expect(controls.filter(tooSmall)).toEqual([]);
+    });
+  }
+});
+
 test.describe('primary actions are sized for a finger', () => {
   // Each: what is checked, the screen, its account, what to do there first, the actions themselves.
   const CASES: [
@@ -169,22 +287,9 @@ test.describe('primary actions are sized for a finger', () => {
       if (prepare) await prepare(page);
       const found = actions(page);
       await expect(found.first()).toBeVisible();
-      const sizes = await found.evaluateAll((elements) =>
-        elements
-          .filter((element) => element.getClientRects().length > 0)
-          .map((element) => {
-            // A kit control's role sits on an element inside it (its native button, its tick box),
-            // while the whole control, its slotted text and its label, takes the tap.
-            const root = element.getRootNode();
-            const control = root instanceof ShadowRoot ? root.host : element;
-            const { width, height } = control.getBoundingClientRect();
-            return { text: (control.textContent ?? '').trim().slice(0, 24), width, height };
-          }),
-      );
+      const sizes = await found.evaluateAll(measureControls);
       expect(sizes.length).toBeGreaterThan(0);
-      // Whole CSS pixels: a page still sliding in measures a 44 px control as 43.99998.
-      const small = sizes.filter(({ width, height }) => Math.round(width) < 44 || Math.round(height) < 44);
-      expect(small).toEqual([]);
+      expect(sizes.filter(tooSmall)).toEqual([]);
     });
   }
 });

@@ -138,6 +138,11 @@ test.describe('bank details', () => {
     page,
     server,
   }) => {
+    // No address of a picture is asked for: the record names none.
+    const failed: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+    });
     await toBanking(page, server, 'banknoimage');
     await expect(field(page, 'A/C Name')).toBeDisabled();
     await expect(visible(page.getByText('No cheque picture'))).toBeVisible();
@@ -148,6 +153,21 @@ test.describe('bank details', () => {
     await expect(preview.getByRole('img')).toHaveCount(0);
     await preview.click();
     await expect(preview).toHaveCount(0);
+    expect(failed).toEqual([]);
+  });
+
+  test('the red heading with its camera icon is one control that shows the image source sheet', async ({
+    page,
+    server,
+  }) => {
+    await toBanking(page, server, 'member');
+    const heading = button(page, 'Upload cancelled cheque image');
+    await expect(heading).toHaveCount(1);
+    await expect(heading).toHaveText('Upload cancelled cheque image');
+    await expect(heading.locator('ion-icon')).toHaveCount(1);
+    // A tap on the words, away from the icon, shows the sheet.
+    await heading.click({ position: { x: 10, y: 20 } });
+    await expect(page.locator('ion-modal').getByText('Upload Image')).toBeVisible();
   });
 
   test('entered without a sign-in, it leads to sign-in', async ({ page }) => {

@@ -155,9 +155,9 @@ test.describe('the activation points', () => {
     ]);
     await expect(tiers.locator('tbody tr')).toHaveCount(4);
     await expect(tiers.locator('tbody tr').nth(0).locator('td')).toHaveText(['1-10', '10', '15', '20', '25']);
-    // A last tier of 0 or empty ends the row; the text "0" shows.
-    await expect(tiers.locator('tbody tr').nth(1).locator('td')).toHaveText(['11-25', '12', '18', '24']);
-    await expect(tiers.locator('tbody tr').nth(2).locator('td')).toHaveText(['26-50', '15', '22', '30']);
+    // A last tier of 0 or empty draws an empty cell, so the row has no hole; the text "0" shows.
+    await expect(tiers.locator('tbody tr').nth(1).locator('td')).toHaveText(['11-25', '12', '18', '24', '']);
+    await expect(tiers.locator('tbody tr').nth(2).locator('td')).toHaveText(['26-50', '15', '22', '30', '']);
     await expect(tiers.locator('tbody tr').nth(3).locator('td')).toHaveText([
       '51 and above',
       '18',

@@ -11,7 +11,8 @@ const balanceOf = (server: RefServer, username: string) =>
   server.db.prepare('SELECT points FROM users WHERE username = ?').pluck().get(username) as number;
 
 async function chooseCategory(page: Page, category: string) {
-  await button(page, 'Filter').click();
+  // "Filter", or "Filter (1)" once a filter is on.
+  await button(page, /^Filter( \(\d+\))?$/).click();
   const sheet = page.locator('ion-modal');
   await sheet.getByRole('checkbox', { name: category, exact: true }).click();
   await sheet.getByRole('button', { name: 'Ok' }).click();

@@ -97,7 +97,7 @@ test.describe('the KYC draft', () => {
     await toKyc(page, server);
     await field(page, 'Id Proof No').fill('VOT7654321');
     const chooser = page.waitForEvent('filechooser');
-    await button(page, 'Take KYC picture').click();
+    await button(page, 'Upload KYC').click();
     await (
       await chooser
     ).setFiles({

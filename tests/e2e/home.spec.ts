@@ -199,16 +199,9 @@ test.describe('the DSR home', () => {
       '120%',
       '34.7%',
     ]);
-    await expect(table.locator('tfoot tr').nth(0)).toHaveText('Total Ach %96.5%');
-    await expect(table.locator('tfoot tr').nth(1)).toHaveText('Point Achieved for the Month1930');
-    // The totals stand under "Achievement", the column they sum up.
-    const under = (row: number) =>
-      table.evaluate((el: HTMLTableElement, r) => {
-        const value = el.tFoot!.rows[r].cells[1].getBoundingClientRect();
-        const head = el.tHead!.rows[0].cells[5].getBoundingClientRect();
-        return Math.abs(value.left - head.left) < 1 && Math.abs(value.right - head.right) < 1;
-      }, row);
-    expect([await under(0), await under(1)]).toEqual([true, true]);
+    const totals = visible(page.locator('dl.totals'));
+    await expect(totals.locator('dt')).toHaveText(['Total Ach %', 'Point Achieved for the Month']);
+    await expect(totals.locator('dd')).toHaveText(['96.5%', '1930']);
     await expect(visible(page.getByText('5750', { exact: true }))).toBeVisible();
     await expect(visible(page.getByText('Points available to redeem'))).toBeVisible();
     await expect(avatar(page)).toHaveCount(0);
@@ -300,20 +293,32 @@ test.describe('while the dashboard is on its way', () => {
 });
 
 test.describe('the achievement table', () => {
-  test('fades the edge on the side where it runs on out of sight', async ({ page, server }) => {
+  test('fades its end edge while it runs on out of sight, and keeps the parameters in place', async ({
+    page,
+    server,
+  }) => {
     server.db.prepare('UPDATE users SET is_login_first_time = 0 WHERE username = ?').run('homedravo');
     await signIn(page, server, 'homedravo');
     await expect(page).toHaveURL(/\/app\/home$/, { timeout: 8000 });
     await settled(page);
     const frame = visible(page.getByRole('region', { name: 'Achievement table' }));
-    const edges = () =>
+    const endEdge = () => frame.evaluate((el) => getComputedStyle(el).getPropertyValue('--fade-end'));
+    // Against the frame's own edge in one measure: a page may still be sliding in.
+    const offsets = () =>
       frame.evaluate((el) => {
-        const style = getComputedStyle(el);
-        return [style.getPropertyValue('--fade-start'), style.getPropertyValue('--fade-end')];
+        const edge = el.getBoundingClientRect().left;
+        const cell = (n: number) =>
+          el.querySelector(`tbody td:nth-child(${n})`)!.getBoundingClientRect().left;
+        return [cell(1) - edge, cell(2) - edge];
       });
     expect(await frame.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
-    await expect.poll(edges).toEqual(['0px', '32px']);
+    await expect.poll(endEdge).toBe('32px');
+    const [parameter, target] = await offsets();
     await frame.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
-    await expect.poll(edges).toEqual(['32px', '0px']);
+    await expect.poll(endEdge).toBe('0px');
+    // The parameter column is pinned; the figures slide under it.
+    const [pinned, moved] = await offsets();
+    expect(Math.abs(pinned - parameter)).toBeLessThan(1);
+    expect(moved).toBeLessThan(target);
   });
 });

@@ -242,7 +242,7 @@ test.describe('Submit of the KYC form right after a picture', () => {
       await field(page, 'Id Proof No').fill('VOT1234567');
       await field(page, 'Name On IDProof').fill('Farhan Ali');
       const chooser = page.waitForEvent('filechooser');
-      await button(page, 'Take KYC picture').click();
+      await button(page, 'Upload KYC').click();
       await (await chooser).setFiles(DOCUMENT);
       if (moment === 'the moment the picture appears')
         await expect(screen(page).getByAltText('KYC document')).toHaveAttribute('src', /^data:image\//);

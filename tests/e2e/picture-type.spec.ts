@@ -66,7 +66,7 @@ test.describe('a file that is not a picture', () => {
       await toHome(page, server, 'kyclater');
       await openRoute(page, '/dsrprofile');
       await settled(page);
-      await pick(page, () => button(page, 'Take KYC picture').click(), false);
+      await pick(page, () => button(page, 'Upload KYC').click(), false);
       await refusedWith(page, BROAD);
       await expect(screen(page).getByAltText('KYC document')).toHaveCount(0);
       expect(sent).toEqual([]);
@@ -85,7 +85,7 @@ test.describe('a file that is not a picture', () => {
       .getByRole('tab', { name: 'Redeem Points Statement', exact: true })
       .locator('visible=true')
       .click();
-    const choose = screen(page).getByRole('button', { name: 'Choose gift received photo' }).first();
+    const choose = screen(page).getByRole('button', { name: 'Gift Received Photo Upload' }).first();
     await pick(page, () => choose.click(), true);
     await refusedWith(page, NARROW);
     await expect(screen(page).getByRole('img', { name: 'Chosen photo' })).toHaveCount(0);

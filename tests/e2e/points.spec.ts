@@ -1,7 +1,7 @@
 import type { RefServer } from '../../server/src/app';
 import { expect, test, type Page } from './fixtures';
 import { card, cardNames, toCatalogue } from './catalogue';
-import { alertBox, button, closeAlert, field, lastCode, screen, type } from './helpers';
+import { alertBox, button, closeAlert, field, lastCode, screen, type, visible } from './helpers';
 
 /** Scrolls the last card into view until the list holds `count` cards, each batch drawn as it nears. */
 async function scrollToEnd(page: Page, count: number) {
@@ -120,9 +120,22 @@ test.describe('the gift filter', () => {
     server,
   }) => {
     await toCatalogue(page, server, 'member');
+    const first = await cardNames(page).allTextContents();
     await button(page, 'Filter').click();
     const sheet = page.locator('ion-modal');
     await expect(sheet.getByText('Point Range')).toBeVisible();
+    // "Categories" heads its list on a line of its own, above "Select All".
+    // Both measured at once: the sheet may still be sliding up.
+    const gap = await sheet.evaluate((el) => {
+      const heading = [...el.querySelectorAll('ion-label')].find(
+        (label) => label.textContent === 'Categories',
+      )!;
+      const selectAll = [...el.querySelectorAll('ion-checkbox')].find(
+        (box) => box.textContent === 'Select All',
+      )!;
+      return selectAll.getBoundingClientRect().top - heading.getBoundingClientRect().bottom;
+    });
+    expect(gap).toBeGreaterThanOrEqual(0);
     await expect(sheet.getByTestId('range-lower')).toHaveText('50');
     await expect(sheet.getByTestId('range-upper')).toHaveText('60000');
     await sheet.getByRole('checkbox', { name: 'Electronics', exact: true }).click();
@@ -138,9 +151,14 @@ test.describe('the gift filter', () => {
       'Bluetooth Speaker',
       'Electric Iron',
     ]);
+    // The button and a line say what the list shows.
+    await expect(button(page, 'Filter (2)')).toBeVisible();
+    await expect(visible(page.locator('.filter-on'))).toContainText(
+      `Showing: Electronics, 50 - ${upper} points`,
+    );
 
     // The sheet shows the choice again; the handle back at the far end rests on the ceiling itself.
-    await button(page, 'Filter').click();
+    await button(page, 'Filter (2)').click();
     await expect(sheet.getByRole('checkbox', { name: 'Electronics', exact: true })).toBeChecked();
     await expect(sheet.getByTestId('range-upper')).toHaveText(String(upper));
     await dragUpper(page, 1.05);
@@ -149,6 +167,14 @@ test.describe('the gift filter', () => {
     await expect(cardNames(page)).toHaveCount(6);
     await expect(cardNames(page).last()).toHaveText('Laptop');
     await expect(card(page, 'Laptop').getByRole('button', { name: 'Redeem' })).toHaveCount(0);
+    await expect(visible(page.locator('.filter-on'))).toContainText('Showing: Electronics');
+
+    // "Clear filter" gives the first list back, with nothing ticked in the sheet.
+    await button(page, 'Clear filter').click();
+    await expect(page.locator('.filter-on')).toHaveCount(0);
+    await expect(cardNames(page).first()).toHaveText(first[0]);
+    await button(page, 'Filter').click();
+    await expect(sheet.getByRole('checkbox', { name: 'Electronics', exact: true })).not.toBeChecked();
   });
 
   test('"Select All" keeps in step with the ticks, "Cancel" changes nothing, "Clear" then "Ok" restores the list', async ({
@@ -177,7 +203,7 @@ test.describe('the gift filter', () => {
     await scrollToEnd(page, 38);
     await expect(card(page, 'Laptop').getByRole('button', { name: 'Redeem' })).toHaveCount(0);
 
-    await button(page, 'Filter').click();
+    await button(page, /^Filter \(\d+\)$/).click();
     await sheet.getByRole('button', { name: 'Clear' }).click();
     await expect(selectAll).not.toBeChecked();
     await expect(sheet.getByRole('checkbox', { name: 'Travel', exact: true })).not.toBeChecked();

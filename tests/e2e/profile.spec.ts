@@ -187,7 +187,7 @@ test.describe('a DSR KYC', () => {
 
     await shoot(page, 'Take profile picture', PICTURE);
     await expect(view.getByAltText('Profile picture')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
-    await shoot(page, 'Take KYC picture', DOCUMENT);
+    await shoot(page, 'Upload KYC', DOCUMENT);
     await expect(view.getByAltText('KYC document')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
     await button(page, 'Submit').click();
     await expect(await alertBox(page, 'Error')).toContainText('Please Select ID Proof.');
@@ -239,8 +239,8 @@ test.describe('a DSR KYC', () => {
     await laterToKyc(page, server, 'kyclater');
     await expect(field(page, 'Contact Person Number')).toHaveValue('');
     await expect(field(page, 'Date of Birth')).toHaveValue('05-03-1990');
-    await expect(button(page, 'Upload KYC')).toHaveCount(0);
-    await expect(screen(page).getByText('Upload KYC')).toBeVisible();
+    // The heading with its camera icon is the one control that takes the picture.
+    await expect(button(page, 'Upload KYC')).toBeVisible();
 
     await field(page, 'Date of Birth').click();
     await expect(field(page, 'Date of Birth')).toHaveValue('1990-03-05');
@@ -370,7 +370,7 @@ test.describe('a DSR KYC right after a picture', () => {
 
     // Submit while the KYC picture is still being scaled: the tap waits for it, then acts.
     const chooser = page.waitForEvent('filechooser');
-    await button(page, 'Take KYC picture').click();
+    await button(page, 'Upload KYC').click();
     await (await chooser).setFiles(DOCUMENT);
     await expect(view.getByRole('status', { name: 'Preparing picture' })).toBeVisible();
     await button(page, 'Submit').click();
@@ -391,7 +391,7 @@ test.describe('a DSR KYC right after a picture', () => {
     await field(page, 'Id Proof No').fill('VOT1234567');
     await field(page, 'Name On IDProof').fill('Farhan Ali');
     const chooser = page.waitForEvent('filechooser');
-    await button(page, 'Take KYC picture').click();
+    await button(page, 'Upload KYC').click();
     const file = await chooser;
     // Where the user sees Submit while the picture is on its way; the tap comes the moment it shows.
     await button(page, 'Submit').scrollIntoViewIfNeeded();

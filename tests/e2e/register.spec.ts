@@ -47,7 +47,8 @@ function thisMonth() {
 }
 
 const tick = (page: Page, name: string) => visible(page.getByRole('checkbox', { name, exact: true }));
-const agree = (page: Page) => tick(page, 'I agree to the Terms and Conditions');
+const agree = (page: Page) =>
+  visible(page.getByRole('checkbox', { name: /^By clicking on ‘Submit’, I confirm/ }));
 
 async function openRegistration(page: Page, server: Parameters<typeof signIn>[1], username: string) {
   await signIn(page, server, username);
@@ -271,6 +272,21 @@ test.describe('registering as a new member', () => {
       'Torvi Loyalty Program: Terms and Conditions',
     );
     await expect(page).toHaveURL(/\/register$/);
+  });
+
+  test('the consent text names the tick box and a tap on it ticks the box', async ({ page, server }) => {
+    await openRegistration(page, server, 'newmember');
+    const consent = visible(page.locator('#terms-text'));
+    await expect(agree(page)).not.toBeChecked();
+    await consent.click({ position: { x: 20, y: 40 } });
+    await expect(agree(page)).toBeChecked();
+    await consent.click({ position: { x: 20, y: 40 } });
+    await expect(agree(page)).not.toBeChecked();
+    // The link within it opens the terms and leaves the box as it is.
+    const opened = page.context().waitForEvent('page');
+    await visible(page.getByRole('link', { name: 'Terms and Conditions' })).click();
+    await (await opened).close();
+    await expect(agree(page)).not.toBeChecked();
   });
 
   test('after sign-out the back button leads to sign-in, not back to the form', async ({ page, server }) => {

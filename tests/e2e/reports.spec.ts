@@ -62,11 +62,9 @@ async function emptyList(page: Page, path: string) {
 const skeletons = (page: Page) => screen(page).locator('[aria-busy="true"] ion-skeleton-text');
 
 /** The fade of a sideways-scrolling frame: how far each edge fades, in CSS pixels. */
-const fades = (frame: Locator) =>
-  frame.evaluate((el) => {
-    const style = getComputedStyle(el);
-    return { start: style.getPropertyValue('--fade-start'), end: style.getPropertyValue('--fade-end') };
-  });
+/** How far the end edge of a sideways-scrolling frame fades (its start holds the pinned first column). */
+const endFade = (frame: Locator) =>
+  frame.evaluate((el) => getComputedStyle(el).getPropertyValue('--fade-end'));
 
 async function expectServerError(page: Page) {
   const alert = await alertBox(page, 'Error');
@@ -371,13 +369,20 @@ test.describe('DSR reports', () => {
     }));
     expect(tableWidth).toBeCloseTo(frameWidth * 2, 0);
     expect(scrollable).toBe(true);
-    // The edge where the table runs on fades; once scrolled to its end, only the start does.
-    await expect.poll(() => fades(frame)).toEqual({ start: '0px', end: '32px' });
+    // The end edge fades while the table runs on there; the scheme names stay in place as it scrolls.
+    // Against the frame's own edge in one measure: a page may still be sliding in.
+    const nameOffset = () =>
+      frame.evaluate(
+        (el) => el.querySelector('tbody td')!.getBoundingClientRect().left - el.getBoundingClientRect().left,
+      );
+    const offset = await nameOffset();
+    await expect.poll(() => endFade(frame)).toBe('32px');
     await frame.evaluate((el) => el.scrollBy(200, 0));
     expect(await frame.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
-    await expect.poll(() => fades(frame)).toEqual({ start: '32px', end: '32px' });
+    await expect.poll(() => endFade(frame)).toBe('32px');
     await frame.evaluate((el) => el.scrollTo(el.scrollWidth, 0));
-    await expect.poll(() => fades(frame)).toEqual({ start: '32px', end: '0px' });
+    await expect.poll(() => endFade(frame)).toBe('0px');
+    expect(Math.abs((await nameOffset()) - offset)).toBeLessThan(1);
     expect(asked.filter((url) => url.includes(`${API_BASE_PATH}/`))).toEqual([]);
   });
 
@@ -448,7 +453,7 @@ test.describe('DSR reports', () => {
     await expect(headerOf(page)).toHaveText(['Month', 'Ach %', 'Points Earned', 'Circle Ranking']);
     await expect(rowsOf(page)).toHaveText(['Nothing to show yet.']);
     const frame = screen(page).getByRole('region', { name: 'Performance table' });
-    expect(await fades(frame)).toEqual({ start: '0px', end: '0px' });
+    expect(await endFade(frame)).toBe('0px');
   });
 
   test('a failing server gives "Server Error" and no performance rows', async ({ page, server }) => {

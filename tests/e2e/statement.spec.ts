@@ -39,7 +39,7 @@ const redemption = (page: Page, no: string) =>
 const voucher = (page: Page, no: string) => screen(page).getByRole('article', { name: `Voucher ${no}` });
 
 async function choosePhoto(page: Page, card: ReturnType<typeof redemption>, source: string) {
-  await card.getByRole('button', { name: 'Choose gift received photo' }).click();
+  await card.getByRole('button', { name: 'Gift Received Photo Upload' }).click();
   const chooser = page.waitForEvent('filechooser');
   await button(page, source).click();
   await (await chooser).setFiles(PHOTO);

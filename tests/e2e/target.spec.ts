@@ -78,6 +78,29 @@ test.describe('the target and the aspired gift', () => {
     await expect(view.locator('ion-back-button')).toBeHidden();
   });
 
+  test('the aspired gift says so instead of offering "Set Destination", also once another is set', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server, 'member');
+    await openTarget(page);
+    await button(page, 'All Gifts').click();
+    await expect(card(page, 'Smart Watch').getByText('Your destination', { exact: true })).toBeVisible();
+    await expect(card(page, 'Smart Watch').getByRole('button')).toHaveCount(0);
+    await expect(screen(page).getByText('Your destination', { exact: true })).toHaveCount(1);
+    await expect(screen(page).getByRole('button', { name: 'Set Destination' })).toHaveCount(5);
+
+    await card(page, 'Bluetooth Speaker').getByRole('button', { name: 'Set Destination' }).click();
+    await closeAlert(page, 'Success', 'OK');
+    await expect(page).toHaveURL(/\/app\/target$/);
+    await settled(page);
+    await button(page, 'All Gifts').click();
+    await expect(
+      card(page, 'Bluetooth Speaker').getByText('Your destination', { exact: true }),
+    ).toBeVisible();
+    await expect(card(page, 'Smart Watch').getByRole('button', { name: 'Set Destination' })).toBeVisible();
+  });
+
   test('closing the "Success" popup by its backdrop also returns to the target', async ({ page, server }) => {
     await signIn(page, server, 'tgtnone');
     await openTarget(page);

@@ -29,6 +29,7 @@ describe('the target on the server', () => {
       myTargetValue: 40,
       myDestinationGiftImage: '/brand/dest-watch.png',
       myDestinationRemainingPoint: 2500,
+      myDestinationGiftId: (await giftNamed(token, 'Smart Watch')).giftId,
     });
     const picture = await t.server.app.inject({ method: 'GET', url: '/brand/dest-watch.png' });
     expect(picture.statusCode).toBe(200);
@@ -42,11 +43,36 @@ describe('the target on the server', () => {
         myTargetValue: '25',
         myDestinationGiftImage: '/brand/dest-bag.png',
         myDestinationRemainingPoint: -2000,
+        myDestinationGiftId: expect.any(Number),
       },
     ],
-    ['tgtnopic', { myTargetValue: 15, myDestinationGiftImage: '', myDestinationRemainingPoint: 5000 }],
-    ['tgtnone', { myTargetValue: 0, myDestinationGiftImage: '', myDestinationRemainingPoint: 0 }],
-    ['dsr3', { myTargetValue: 0, myDestinationGiftImage: '', myDestinationRemainingPoint: 0 }],
+    [
+      'tgtnopic',
+      {
+        myTargetValue: 15,
+        myDestinationGiftImage: '',
+        myDestinationRemainingPoint: 5000,
+        myDestinationGiftId: expect.any(Number),
+      },
+    ],
+    [
+      'tgtnone',
+      {
+        myTargetValue: 0,
+        myDestinationGiftImage: '',
+        myDestinationRemainingPoint: 0,
+        myDestinationGiftId: null,
+      },
+    ],
+    [
+      'dsr3',
+      {
+        myTargetValue: 0,
+        myDestinationGiftImage: '',
+        myDestinationRemainingPoint: 0,
+        myDestinationGiftId: null,
+      },
+    ],
   ])('%s gets %j', async (username, answer) => {
     expect(await target(await t.signIn(username))).toEqual(answer);
   });
@@ -85,6 +111,7 @@ describe('the destination gifts on the server', () => {
       myTargetValue: 40,
       myDestinationGiftImage: '/brand/dest-speaker.png',
       myDestinationRemainingPoint: -7700,
+      myDestinationGiftId: speaker.giftId,
     });
   });
 
@@ -96,6 +123,7 @@ describe('the destination gifts on the server', () => {
       myTargetValue: 0,
       myDestinationGiftImage: '',
       myDestinationRemainingPoint: 5200,
+      myDestinationGiftId: grinder.giftId,
     });
   });
 

@@ -151,13 +151,15 @@ CREATE TABLE destination_choices (
         { target_value: number | string } | undefined;
       const chosen = db
         .prepare(
-          `SELECT g.points, g.image FROM destination_choices c JOIN destination_gifts g ON g.id = c.gift_id
+          `SELECT g.id, g.points, g.image FROM destination_choices c JOIN destination_gifts g ON g.id = c.gift_id
            WHERE c.user_id = ?`,
         )
-        .get(me.id) as { points: number; image: string | null } | undefined;
+        .get(me.id) as { id: number; points: number; image: string | null } | undefined;
       return {
         myTargetValue: target?.target_value ?? 0,
         myDestinationGiftImage: chosen?.image ?? '',
+        // The chosen gift's `giftId` in the list of destination gifts, so that the list can mark it.
+        myDestinationGiftId: chosen?.id ?? null,
         // Below 0 once the balance passes the gift: the app then shows no points line.
         myDestinationRemainingPoint: chosen ? chosen.points - me.points : 0,
       };

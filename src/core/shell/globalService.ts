@@ -29,6 +29,8 @@ export function createGlobalService(host: string, device: DeviceSet, popups: Pop
     host,
     /** Home's last dashboard answer; empty text until Home has answered. */
     homeData: '' as unknown,
+    /** The aspired gift's `giftId` as text, from the target screen's last answer; empty when none is known. */
+    destinationGiftId: '',
     dsr: {} as DsrBranding,
     userRole: '',
     /** Absent until a sign-in answer carries it. */

@@ -38,9 +38,29 @@ describe('the destination gifts', () => {
         desc: 'A fine gift',
         picture: t.ctx.global.host + '/brand/gift-7.png',
         needed: '',
+        isDestination: false,
       },
-      { key: 3, name: 'Gift 3', point: '1000', desc: 'A fine gift', picture: NO_IMAGE, needed: '' },
+      {
+        key: 3,
+        name: 'Gift 3',
+        point: '1000',
+        desc: 'A fine gift',
+        picture: NO_IMAGE,
+        needed: '',
+        isDestination: false,
+      },
     ]);
+  });
+
+  it.each([
+    { what: 'the number key of the aspired gift', chosen: '3', marked: [false, true, false] },
+    { what: 'a text key', chosen: 'x9', marked: [false, false, true] },
+    { what: 'no aspired gift', chosen: '', marked: [false, false, false] },
+    { what: 'a gift no longer listed', chosen: '8', marked: [false, false, false] },
+  ])('marks the card of $what as the destination', async ({ chosen, marked }) => {
+    const screen = await opened([gift(7), gift(3), gift('x9')]);
+    t.ctx.global.destinationGiftId = chosen;
+    expect(screen.vm.gifts!.map((g) => screen.card(g).isDestination)).toEqual(marked);
   });
 
   it.each([

@@ -28,6 +28,8 @@ export interface GiftCard {
   picture: string;
   /** "N more points needed" against the balance Home last showed; '' when nothing is missing. */
   needed: string;
+  /** The member's aspired gift already: the card says so instead of offering "Set Destination". */
+  isDestination: boolean;
 }
 
 /** Every destination gift, and setting one of them as the member's aspired gift. */
@@ -58,6 +60,8 @@ export function GiftController(ctx: AppContext) {
       desc: textOf(gift.giftDesc),
       picture: giftPicture(vm.host, gift.giftImage),
       needed: pointsNeededText(gift.giftPoint, balance()),
+      isDestination:
+        ctx.global.destinationGiftId !== '' && textOf(gift.giftId) === ctx.global.destinationGiftId,
     };
   }
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NO_ANSWER_TEXT } from '../../core/api/failure';
 import { createTestContext } from '../../test/createTestContext';
 import { settle, type Answer } from '../../test/fakeServer';
+import { filterSummary } from './giftFilter';
 import {
   NOT_ENOUGH_POINTS_TEXT,
   NOT_REDEEMED_TEXT,
@@ -255,6 +256,53 @@ describe('the filter', () => {
     t.screen.onCategoryCheck(t.screen.vm.giftCategories[0], true);
     t.screen.filterRedeemItems();
     expect(names(t.screen.vm.gifts)).toBe('B');
+  });
+
+  it.each([
+    { what: 'one category', cats: [1], lower: 100, upper: 2000, sign: { count: 1, text: 'Electronics' } },
+    {
+      what: 'a category and a narrowed range',
+      cats: [1],
+      lower: 300,
+      upper: 800,
+      sign: { count: 2, text: 'Electronics, 300 - 800 points' },
+    },
+    {
+      what: 'the category without a name',
+      cats: [3],
+      lower: 100,
+      upper: 2000,
+      sign: { count: 1, text: 'Without category' },
+    },
+    { what: 'a range alone', cats: [], lower: 300, upper: 800, sign: { count: 1, text: '300 - 800 points' } },
+    { what: 'nothing ticked on the full range', cats: [], lower: 100, upper: 2000, sign: undefined },
+  ])('"Ok" with $what shows the filter as $sign', async ({ cats, lower, upper, sign }) => {
+    const t = (current = await open());
+    for (const index of cats) t.screen.onCategoryCheck(t.screen.vm.giftCategories[index], true);
+    t.screen.moveHandles(lower, upper);
+    t.screen.filterRedeemItems();
+    expect(filterSummary(t.screen.vm.appliedFilter)).toEqual(sign);
+  });
+
+  it('"Clear filter" gives the default list with nothing ticked; a new catalogue drops the filter too', async () => {
+    const t = (current = await open());
+    t.screen.onCategoryCheck(t.screen.vm.giftCategories[1], true);
+    t.screen.moveHandles(300, 800);
+    t.screen.filterRedeemItems();
+    expect(names(t.screen.vm.gifts)).toBe('C');
+    t.screen.removeFilter();
+    expect(names(t.screen.vm.gifts)).toBe('AC');
+    expect(t.screen.vm.appliedFilter).toBeUndefined();
+    expect(t.screen.vm.giftCategories.some((entry) => entry.checked)).toBe(false);
+    expect(t.screen.vm.slider).toMatchObject({ min: 100, max: 2000 });
+
+    t.screen.onCategoryCheck(t.screen.vm.giftCategories[0], true);
+    t.screen.filterRedeemItems();
+    expect(t.screen.vm.appliedFilter).toEqual({ categories: ['Kitchen'] });
+    t.server.get('/users/gift', { body: structuredClone(FIXTURE) });
+    await t.screen.refresh();
+    await settle();
+    expect(t.screen.vm.appliedFilter).toBeUndefined();
   });
 
   it('"Cancel" leaves the list and keeps the ticks and handles for the next opening', async () => {

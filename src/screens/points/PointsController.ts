@@ -3,7 +3,7 @@ import type { AppContext } from '../../core/context';
 import { failureLogLine, failureMessage } from '../../core/api/failure';
 import { refuseOffline } from '../../core/offline/guard';
 import { screenLoader } from '../../core/shell/screenLoader';
-import { giftFilter } from './giftFilter';
+import { giftFilter, type AppliedFilter } from './giftFilter';
 import { giftRedemption } from './giftRedemption';
 import {
   giftPicture,
@@ -65,6 +65,7 @@ export function PointsController(ctx: AppContext, view: PointsView = {}) {
     SLIDER_MIN: START_RANGE.lower,
     SLIDER_MAX: START_RANGE.upper,
     slider: newSlider(START_RANGE.lower, START_RANGE.upper),
+    appliedFilter: undefined as AppliedFilter | undefined,
     redeeming: false,
     redeemed: false,
     /** The search field; kept while the screen lives. */

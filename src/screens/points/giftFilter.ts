@@ -1,4 +1,5 @@
 import {
+  categoryOf,
   distinctCategories,
   filterGifts,
   newSlider,
@@ -10,6 +11,23 @@ import {
   type PointRange,
   type RangeSlider,
 } from './giftRows';
+import { NO_CATEGORY_LABEL } from '../shared/modals/redeemFilter';
+
+/** The filter the list on show was made with ("Ok"): the categories it kept, and the range when narrowed. */
+export interface AppliedFilter {
+  categories: string[];
+  range?: PointRange;
+}
+
+/** The number the filter button shows and the line naming what the list shows; none without a filter. */
+export function filterSummary(
+  applied: AppliedFilter | undefined,
+): { count: number; text: string } | undefined {
+  if (!applied) return undefined;
+  const parts = applied.categories.map((category) => category || NO_CATEGORY_LABEL);
+  if (applied.range) parts.push(`${applied.range.lower} - ${applied.range.upper} points`);
+  return { count: parts.length, text: parts.join(', ') };
+}
 
 /** The fields of the catalogue screen that the filter sheet shows and edits. */
 export interface FilterFields {
@@ -21,6 +39,8 @@ export interface FilterFields {
   SLIDER_MIN: number;
   SLIDER_MAX: number;
   slider: RangeSlider;
+  /** The filter the list on show was made with; undefined while the list is the default one. */
+  appliedFilter: AppliedFilter | undefined;
 }
 
 /**
@@ -33,6 +53,7 @@ export function giftFilter(vm: FilterFields, catalogue: () => readonly GiftRecor
     vm.giftCategories = getDistinctGiftCategories(gifts);
     vm.allChecked = false;
     vm.gifts = defaultList(gifts);
+    vm.appliedFilter = undefined;
     // Without a priced gift there is no range to take: the start range stays.
     const span = pointsSpan(gifts) ?? START_RANGE;
     updateSliderOptions(span.lower, span.upper);
@@ -93,7 +114,27 @@ export function giftFilter(vm: FilterFields, catalogue: () => readonly GiftRecor
     const range = { lower: vm.slider.min, upper: vm.slider.max };
     const chosen = vm.giftCategories.filter((entry) => entry.checked).map((entry) => entry.category);
     vm.gifts = filterList(chosen, range);
+    vm.appliedFilter = appliedFilter(chosen, range);
     closeModal();
+  }
+
+  // As `filterGifts` reads them: the categories count when they hold a gift, the range when it narrows
+  // the full one (within it, or beside categories).
+  function appliedFilter(chosen: string[], range: PointRange): AppliedFilter | undefined {
+    const names = new Set(chosen);
+    const categories = catalogue().some((gift) => names.has(categoryOf(gift))) ? chosen : [];
+    const narrowed = range.lower > vm.SLIDER_MIN || range.upper < vm.SLIDER_MAX;
+    const within = range.lower >= vm.SLIDER_MIN && range.upper <= vm.SLIDER_MAX;
+    const ranged = narrowed && (within || categories.length > 0);
+    if (!categories.length && !ranged) return undefined;
+    return ranged ? { categories, range } : { categories };
+  }
+
+  /** Drops the filter: the default list, no tick, the handles on the full range. */
+  function removeFilter() {
+    clearFilter();
+    vm.gifts = defaultList(catalogue());
+    vm.appliedFilter = undefined;
   }
 
   return {
@@ -108,5 +149,6 @@ export function giftFilter(vm: FilterFields, catalogue: () => readonly GiftRecor
     closeModal,
     filterList,
     filterRedeemItems,
+    removeFilter,
   };
 }

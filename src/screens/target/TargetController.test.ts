@@ -29,6 +29,21 @@ describe('the target', () => {
   });
 
   it.each([
+    [12, '12'],
+    ['g-4', 'g-4'],
+    [null, ''],
+    [undefined, ''],
+  ])('leaves the aspired gift %j for the list of all gifts as %j', async (id, kept) => {
+    t = createTestContext({ signedIn: true, at: 'app.target' });
+    t.ctx.global.destinationGiftId = 'from an earlier visit';
+    t.server.get('/users/mytarget', { body: { myTargetValue: 40, myDestinationGiftId: id } });
+    TargetController(t.ctx);
+    expect(t.ctx.global.destinationGiftId).toBe('');
+    await settle();
+    expect(t.ctx.global.destinationGiftId).toBe(kept);
+  });
+
+  it.each([
     [0, undefined],
     [-2000, undefined],
     [1, '1'],

@@ -8,6 +8,7 @@ export interface TargetAnswer {
   myTargetValue?: unknown;
   myDestinationGiftImage?: unknown;
   myDestinationRemainingPoint?: unknown;
+  myDestinationGiftId?: unknown;
 }
 
 /** The target information as shown. */
@@ -17,6 +18,8 @@ export interface TargetInfo {
   myDestinationGiftImage: string;
   /** Undefined when the answer had no number. */
   myDestinationRemainingPoint: number | undefined;
+  /** The aspired gift's `giftId` as text; empty when none is set or the answer does not say. */
+  myDestinationGiftId: string;
 }
 
 export function readTargetInfo(answer: unknown): TargetInfo {
@@ -25,6 +28,7 @@ export function readTargetInfo(answer: unknown): TargetInfo {
     myTargetValue: textOf(body.myTargetValue),
     myDestinationGiftImage: picturePath(body.myDestinationGiftImage),
     myDestinationRemainingPoint: numberOf(body.myDestinationRemainingPoint),
+    myDestinationGiftId: textOf(body.myDestinationGiftId),
   };
 }
 
@@ -36,10 +40,13 @@ export function TargetController(ctx: AppContext) {
     targetInfo: undefined as TargetInfo | undefined,
   });
 
+  // The list of all gifts, opened from here, marks the aspired gift by what this screen last read.
+  ctx.global.destinationGiftId = '';
   const page = screenLoader(ctx, {
     request: () => ctx.api('getTargetInfo'),
     show: (answer) => {
       vm.targetInfo = readTargetInfo(answer);
+      ctx.global.destinationGiftId = vm.targetInfo.myDestinationGiftId;
     },
     keep: 'target',
   });

@@ -1,3 +1,6 @@
+/** What the entry of the gifts without a category shows, having no name of its own. */
+export const NO_CATEGORY_LABEL = 'Without category';
+
 /** A category of the gift filter: its name, and whether it is ticked. */
 export interface CategoryEntry {
   category: string;

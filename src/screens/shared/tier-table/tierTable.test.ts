@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { splitTierDisplay, tierCells } from './tierTable';
+import { splitTierDisplay, tierCells, tierGrid } from './tierTable';
 
 describe('tier table cells', () => {
   it.each([
@@ -26,6 +26,36 @@ describe('tier table cells', () => {
     ['a missing row has no cells', undefined, []],
   ])('%s', (_name, row, cells) => {
     expect(tierCells(row)).toEqual(cells);
+  });
+});
+
+describe('tier table as drawn', () => {
+  const header = {
+    activationDisplay: 'Slab',
+    tier1Points: 'Silver',
+    tier2Points: 'Gold',
+    tier3Points: 'Diamond',
+  };
+  it.each([
+    [
+      'a row shorter than the header draws empty cells to its end',
+      [{ activationDisplay: '1-10', tier1Points: 10 }],
+      [['1-10', '10', '', '']],
+    ],
+    [
+      'an empty value in the middle keeps its cell',
+      [{ activationDisplay: '51+', tier1Points: 18, tier2Points: 0, tier3Points: 36 }],
+      [['51+', '18', '', '36']],
+    ],
+    [
+      'a row longer than the header widens every row',
+      [{ activationDisplay: 'A', tier4Points: 9 }],
+      [['A', '', '', '', '9']],
+    ],
+  ])('%s', (_name, records, rows) => {
+    const [head, ...body] = tierGrid(header, records);
+    expect(body).toEqual(rows);
+    expect(head).toHaveLength(rows[0].length);
   });
 });
 

@@ -32,6 +32,16 @@ export function tierCells(row: TierRow | null | undefined): (string | undefined)
   return cells;
 }
 
+/**
+ * The table as drawn, header row first: every row as wide as the widest one, an empty value as an
+ * empty cell, so a short row still draws its cells under every heading.
+ */
+export function tierGrid(header: TierRow, records: readonly TierRow[]): string[][] {
+  const rows = [header, ...records].map((row) => tierCells(row));
+  const width = Math.max(...rows.map((cells) => cells.length));
+  return rows.map((cells) => Array.from({ length: width }, (_, i) => cells[i] ?? ''));
+}
+
 /** Splits `tierDisplay` into its header row and its record rows; anything but a list gives neither. */
 export function splitTierDisplay(tierDisplay: unknown): { header?: TierRow; records: TierRow[] } {
   const rows = recordsOf(tierDisplay);

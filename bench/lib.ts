@@ -15,7 +15,9 @@ export interface Bench {
 }
 
 const UNLIMITED = {
-  otpRequestsPerAccount: 1_000_000,
+  otpRequestsPerAccountAddress: 1_000_000,
+  wrongOtpsPerAccountAddress: 1_000_000,
+  otpMessagesPerAccount: 1_000_000,
   wrongOtpsPerAccount: 1_000_000,
   otpRequestsPerAddress: 1_000_000,
   wrongOtpsPerAddress: 1_000_000,

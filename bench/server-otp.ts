@@ -1,6 +1,7 @@
 // The sign-in OTP endpoints under load, on 127.0.0.1: a 60 s brute force against one account (how many
-// guesses the server checks), getOtp throughput and p99 at 200 connections for 20 s, and the server's
-// RSS over 50,000 OTP requests. Each server runs as its own process with a fresh data folder.
+// guesses the server checks), getOtp throughput and p99 at 200 connections for 20 s, the server's RSS
+// over 50,000 OTP requests, and authOtp's answer time for a known and an unknown user name. Each server
+// runs as its own process with a fresh data folder.
 // BEFORE_DIR names a checkout of another version to measure the same way (its node_modules in place).
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -15,9 +16,13 @@ const LOAD_SECONDS = Number(process.env.LOAD_SECONDS ?? 20);
 const RSS_REQUESTS = Number(process.env.RSS_REQUESTS ?? 50_000);
 /** Never a code: the server's codes have no leading zero. */
 const WRONG = '000000';
+// Both versions' names: a BEFORE_DIR checkout may read the older ones.
 const LIFTED = {
   OTP_REQUESTS_PER_ACCOUNT: '1000000000',
   WRONG_OTPS_PER_ACCOUNT: '1000000000',
+  OTP_REQUESTS_PER_ACCOUNT_ADDRESS: '1000000000',
+  WRONG_OTPS_PER_ACCOUNT_ADDRESS: '1000000000',
+  OTP_MESSAGES_PER_ACCOUNT: '1000000000',
   OTP_REQUESTS_PER_ADDRESS: '1000000000',
   WRONG_OTPS_PER_ADDRESS: '1000000000',
 };
@@ -35,7 +40,15 @@ async function startServer(dir: string, env: Record<string, string> = {}): Promi
   const data = mkdtempSync(join(tmpdir(), 'torvi-bench-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: dir,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data },
+    // 200 connections come from one address: the cap on connections per address is lifted.
+    env: {
+      ...process.env,
+      CONNECTIONS_PER_ADDRESS: '1000',
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: data,
+    },
     stdio: 'ignore',
   });
   const origin = `http://127.0.0.1:${port}`;
@@ -141,6 +154,31 @@ async function load(origin: string) {
   };
 }
 
+/**
+ * authOtp's answer time for a known user name with a wrong OTP and for an unknown name, asked in
+ * turn one at a time (limits lifted), so that both meet the same load: medians and p90 in ms.
+ */
+async function nameTiming(origin: string, rounds = 3000) {
+  const times: Record<'known' | 'unknown', number[]> = { known: [], unknown: [] };
+  for (let i = 0; i < rounds; i++) {
+    // A live password for the known name: each takes five wrong tries.
+    if (i % 4 === 0) await post(origin, '/login/auth/v1', { username: 'member' });
+    for (const kind of i % 2 === 0 ? (['known', 'unknown'] as const) : (['unknown', 'known'] as const)) {
+      const started = performance.now();
+      const username = kind === 'known' ? 'member' : `nosuchuser${i}`;
+      const status = await post(origin, '/login/authOtp', { username, password: WRONG });
+      if (status !== 400) throw new Error(`authOtp for ${kind} answered ${status}`);
+      times[kind].push(performance.now() - started);
+    }
+  }
+  const summary = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const at = (p: number) => Math.round(sorted[Math.floor((sorted.length * p) / 100)] * 1000) / 1000;
+    return { p50Ms: at(50), p90Ms: at(90) };
+  };
+  return { known: summary(times.known), unknown: summary(times.unknown) };
+}
+
 const rssMb = (pid: number) =>
   Math.round(Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024);
 
@@ -175,6 +213,12 @@ async function measure(name: string, dir: string, withLimits: boolean) {
     server = await startServer(dir);
     report.loadWithLimits = await load(server.origin);
     console.log('  getOtp at 200 connections, real limits', report.loadWithLimits);
+    await server.stop();
+  }
+  if (withLimits) {
+    server = await startServer(dir, LIFTED);
+    report.nameTiming = await nameTiming(server.origin);
+    console.log('  authOtp, known name with a wrong OTP against an unknown name', report.nameTiming);
     await server.stop();
   }
   // Every request does the whole work of a new OTP, as before the limits existed.

@@ -5,11 +5,12 @@ import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { AVATARS_SCHEMA } from './avatars';
+import { capConnections, DEFAULT_CONNECTIONS, serverTimeouts, type ConnectionSettings } from './connections';
 import { HttpError, TooManyRequests } from './errors';
 import { features } from './features';
 import { DEFAULT_LIMITS, type LimitSettings } from './limits';
@@ -17,7 +18,13 @@ import { createOutbox } from './outbox';
 import { createOtpStore, OTP_SCHEMA } from './otp';
 import { API_BASE_PATH, routePath, type ContractName } from './routes';
 import { SIGN_IN_ENDPOINTS } from '../../src/core/api/contract';
-import { createSessionStore, DEFAULT_SESSIONS, SESSIONS_SCHEMA, type SessionSettings } from './sessions';
+import {
+  createSessionStore,
+  DEFAULT_SESSIONS,
+  SESSIONS_SCHEMA,
+  type Session,
+  type SessionSettings,
+} from './sessions';
 import type { Deps, UserRow } from './types';
 import { createUploadStore } from './uploads';
 import { USERS_SCHEMA } from './users';
@@ -40,7 +47,12 @@ export interface ServerOptions {
   /** Sign-in and OTP limits; the defaults are those of a real deployment. */
   limits?: Partial<LimitSettings>;
   sessions?: Partial<SessionSettings>;
-  /** The origin named in SMS texts (WebOTP); by default the address the server listens on. */
+  /** Time limits of a connection and the cap on connections per client address. */
+  connections?: Partial<ConnectionSettings>;
+  /**
+   * The origin named in SMS texts (WebOTP); by default the address the server listens on. When set,
+   * requests for any other host (or one of `connectOrigins`) are refused.
+   */
   publicOrigin?: string;
   /** Origins besides this one that the app may call (its configured API host). */
   connectOrigins?: string[];
@@ -62,7 +74,8 @@ function upgradeSchema(db: Database.Database) {
   const sessionColumns = db.prepare("SELECT name FROM pragma_table_info('sessions')").all() as {
     name: string;
   }[];
-  if (!sessionColumns.some((column) => column.name === 'token_hash'))
+  // Sessions of an older table form are dropped: their users sign in again.
+  if (!['token_hash', 'id'].every((name) => sessionColumns.some((column) => column.name === name)))
     db.exec('DROP TABLE IF EXISTS sessions');
   db.exec(SESSIONS_SCHEMA);
   db.exec(OTP_SCHEMA);
@@ -74,7 +87,10 @@ const PRUNE_MS = 60_000;
 export async function buildServer(options: ServerOptions = {}) {
   const print = options.print ?? ((line: string) => console.log(line));
   const secret = options.secret ?? randomBytes(32);
-  const db = new Database(options.dbFile ?? ':memory:');
+  const dbFile = options.dbFile ?? ':memory:';
+  // Made for the owner alone before SQLite opens it; its log files take the same mode.
+  if (dbFile !== ':memory:') closeSync(openSync(dbFile, 'a', 0o600));
+  const db = new Database(dbFile);
   db.pragma('journal_mode = WAL');
   // With a write-ahead log, NORMAL keeps every commit through a crash of the process (only a power cut
   // can lose the latest), without a disk flush on each commit.
@@ -129,8 +145,14 @@ export async function buildServer(options: ServerOptions = {}) {
   }
 
   let publicOrigin = options.publicOrigin?.replace(/\/+$/, '') ?? 'http://127.0.0.1:8100';
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1_000_000 });
-  const users = new WeakMap<FastifyRequest, UserRow>();
+  const connections = { ...DEFAULT_CONNECTIONS, ...options.connections };
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1_000_000,
+    ...serverTimeouts(connections),
+  });
+  capConnections(app.server, connections.connectionsPerAddress);
+  const users = new WeakMap<FastifyRequest, { user: UserRow; session: Session }>();
   const deps: Deps = {
     db,
     outbox,
@@ -140,14 +162,33 @@ export async function buildServer(options: ServerOptions = {}) {
     userId,
     publicOrigin: () => publicOrigin,
     user(request) {
-      const user = users.get(request);
-      if (!user) throw new HttpError(401, 'Please sign in.');
-      return user;
+      const signedIn = users.get(request);
+      if (!signedIn) throw new HttpError(401, 'Please sign in.');
+      return signedIn.user;
+    },
+    pictureLink(request) {
+      const signedIn = users.get(request);
+      if (!signedIn) throw new HttpError(401, 'Please sign in.');
+      return (path) => uploads.link(path, signedIn.session);
     },
   };
 
+  // Only the configured origins' hosts are served, once they are known: a request naming another
+  // host was meant for another site, or is a rebinding attack.
+  if (options.publicOrigin) {
+    const hosts = new Set(
+      [options.publicOrigin, ...(options.connectOrigins ?? [])].map((origin) => new URL(origin).host),
+    );
+    app.addHook('onRequest', async (request, reply) => {
+      if (!hosts.has(request.headers.host ?? ''))
+        return reply.status(421).send({ message: 'This server does not answer for that host.' });
+    });
+  }
+
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof TooManyRequests) reply.header('Retry-After', String(error.retryAfterSeconds));
+    // Every 429 says when to come back.
+    if (error.statusCode === 429)
+      reply.header('Retry-After', String(error instanceof TooManyRequests ? error.retryAfterSeconds : 1));
     if (error instanceof HttpError) return reply.status(error.statusCode).send({ message: error.message });
     const status = error.statusCode ?? 500;
     if (status >= 500) {
@@ -203,10 +244,10 @@ export async function buildServer(options: ServerOptions = {}) {
         if (publicPaths.has(request.url.split('?')[0])) return;
         const token = request.headers.authtoken;
         if (typeof token !== 'string' || token === '') throw new HttpError(401, 'Please sign in.');
-        const id = sessions.userOf(token);
-        const row = id === undefined ? undefined : (userById.get(id) as UserRow | undefined);
-        if (!row) throw new HttpError(401, 'Your session has ended. Please sign in again.');
-        users.set(request, row);
+        const session = sessions.sessionOf(token);
+        const row = session && (userById.get(session.userId) as UserRow | undefined);
+        if (!session || !row) throw new HttpError(401, 'Your session has ended. Please sign in again.');
+        users.set(request, { user: row, session });
       });
       api.addHook('onSend', async (_request, reply) => {
         reply.header('Cache-Control', 'no-store');
@@ -216,21 +257,19 @@ export async function buildServer(options: ServerOptions = {}) {
     { prefix: API_BASE },
   );
 
-  // Stored pictures: avatars for anyone, the others only at an address signed for their owner.
-  await app.register(fastifyStatic, { root: uploads.dir, serve: false });
+  // Stored pictures: avatars for anyone, the others only at an address signed for their owner's session.
+  // The static-file plugin's own Cache-Control ("public, max-age=0") would win over the route's: it is off.
+  await app.register(fastifyStatic, { root: uploads.dir, serve: false, cacheControl: false });
   app.get('/uploads/*', async (request, reply) => {
     const path = request.url.split('?')[0];
     const relative = (request.params as { '*': string })['*'];
+    reply.header('Cache-Control', uploads.isPublic(path) ? 'public, max-age=3600' : 'private, no-store');
     if (
       relative.includes('..') ||
       relative.endsWith('.part') ||
-      !uploads.allows(path, request.query as object)
+      !uploads.allows(path, request.query as object, sessions.keyOf)
     )
       return reply.status(404).send({ message: 'Not found' });
-    reply.header(
-      'Cache-Control',
-      path.startsWith('/uploads/profile/') ? 'public, max-age=3600' : 'private, max-age=3600',
-    );
     return reply.sendFile(relative, uploads.dir);
   });
 

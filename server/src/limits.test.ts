@@ -160,6 +160,138 @@ describe('OTP limits', () => {
   });
 });
 
+const retryAfter = (res: { headers: Record<string, unknown> }) => Number(res.headers['retry-after']);
+
+describe('limits an attacker cannot turn against the owner', () => {
+  const OWNER = '198.51.100.20';
+  const ATTACKER = '203.0.113.66';
+
+  it('refuses the attacking address, not the owner, past the requests of one account and address', async () => {
+    for (let i = 0; i < 5; i++) expect((await getOtp('member', ATTACKER)).statusCode).toBe(200);
+    expectRefusal(await getOtp('member', ATTACKER));
+    const asked = await getOtp('member', OWNER);
+    expect(asked.statusCode).toBe(200);
+    expect((await authOtp('member', latestCode('member'), OWNER)).statusCode).toBe(200);
+  });
+
+  it('refuses the attacking address after its ten wrong guesses, and only slows the owner', async () => {
+    await getOtp('member', ATTACKER);
+    for (let i = 0; i < 10; i++) {
+      if (i === 5) await getOtp('member', ATTACKER);
+      expect((await authOtp('member', '000000', ATTACKER)).statusCode).toBe(400);
+    }
+    expectRefusal(await authOtp('member', '000000', ATTACKER));
+    expectRefusal(await getOtp('member', ATTACKER));
+    // The owner may ask for a new password at once, and guess again after the account's first wait.
+    expect((await getOtp('member', OWNER)).statusCode).toBe(200);
+    const slowed = await authOtp('member', latestCode('member'), OWNER);
+    expectRefusal(slowed);
+    expect(retryAfter(slowed)).toBeLessThanOrEqual(60);
+    vi.advanceTimersByTime(retryAfter(slowed) * 1000);
+    expect((await authOtp('member', latestCode('member'), OWNER)).statusCode).toBe(200);
+    // The attacking address stays refused for the rest of its hour.
+    expectRefusal(await authOtp('member', '000000', ATTACKER));
+  });
+
+  /** Every `stepMs` for `hours`, `ask` from a new address; answers the times of the ones let through. */
+  async function fromEveryAddress(hours: number, stepMs: number, ask: (address: string) => Promise<boolean>) {
+    const through: number[] = [];
+    for (let i = 0; i * stepMs < hours * 60 * MINUTE; i++) {
+      if (await ask(`10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`)) through.push(Date.now());
+      vi.advanceTimersByTime(stepMs);
+    }
+    return through;
+  }
+
+  /** The most of `times` within any one hour. */
+  const mostInAnHour = (times: number[]) =>
+    Math.max(...times.map((start) => times.filter((at) => at >= start && at < start + 60 * MINUTE).length));
+
+  // Two hours of requests each: more work than most tests, so more time on a busy machine.
+  it(
+    'sends the account at most 12 OTPs an hour from any number of addresses, and the owner waits at most 15 minutes',
+    { timeout: 30_000 },
+    async () => {
+      const through = await fromEveryAddress(2, 30_000, async (address) => {
+        const res = await getOtp('member', address);
+        if (res.statusCode === 429) expect(retryAfter(res)).toBeLessThanOrEqual(15 * 60);
+        return res.statusCode === 200;
+      });
+      expect(mostInAnHour(through)).toBeLessThanOrEqual(12);
+      expect(t.server.outbox.messages.filter((message) => message.to === 'member')).toHaveLength(
+        through.length,
+      );
+      const refused = await getOtp('member', OWNER);
+      expectRefusal(refused);
+      expect(retryAfter(refused)).toBeLessThanOrEqual(15 * 60);
+      vi.advanceTimersByTime(retryAfter(refused) * 1000);
+      expect((await getOtp('member', OWNER)).statusCode).toBe(200);
+    },
+  );
+
+  it(
+    'checks at most 16 wrong guesses of the account an hour from any number of addresses; the owner still signs in',
+    { timeout: 30_000 },
+    async () => {
+      const checked = await fromEveryAddress(2, 30_000, async (address) => {
+        const res = await authOtp('member', '000000', address);
+        if (res.statusCode === 429) expect(retryAfter(res)).toBeLessThanOrEqual(15 * 60);
+        return res.statusCode === 400;
+      });
+      expect(mostInAnHour(checked)).toBeLessThanOrEqual(16);
+      expect((await getOtp('member', OWNER)).statusCode).toBe(200);
+      let signedIn = await authOtp('member', latestCode('member'), OWNER);
+      if (signedIn.statusCode === 429) {
+        expect(retryAfter(signedIn)).toBeLessThanOrEqual(15 * 60);
+        vi.advanceTimersByTime(retryAfter(signedIn) * 1000);
+        signedIn = await authOtp('member', latestCode('member'), OWNER);
+      }
+      expect(signedIn.statusCode).toBe(200);
+    },
+  );
+
+  it('sends Retry-After with the 429 of a password voided by wrong tries', async () => {
+    await getOtp('member');
+    for (let i = 0; i < 5; i++) await authOtp('member', wrongFor(latestCode('member')));
+    const voided = await authOtp('member', latestCode('member'));
+    expect(voided.statusCode).toBe(429);
+    expect(voided.json()).toEqual({ message: 'Too many wrong attempts. Please request a new OTP.' });
+    expect(retryAfter(voided)).toBeGreaterThan(0);
+  });
+});
+
+describe('unknown user names at sign-in', () => {
+  const ADDRESS = '203.0.113.9';
+
+  it('answers an unknown name as a known one with a wrong OTP', async () => {
+    await getOtp('member', ADDRESS);
+    const known = await authOtp('member', wrongFor(latestCode('member')), ADDRESS);
+    const unknown = await authOtp('nosuchuser', '123456', ADDRESS);
+    const neverAsked = await authOtp('dsr', '123456', ADDRESS);
+    for (const res of [known, unknown, neverAsked]) {
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ message: 'Invalid OTP. Please try again.' });
+    }
+  });
+
+  it('refuses an unknown name after ten wrong guesses from one address, as a known one', async () => {
+    for (const username of ['member', 'nosuchuser']) {
+      for (let i = 0; i < 10; i++) expect((await authOtp(username, '000000', ADDRESS)).statusCode).toBe(400);
+      expectRefusal(await authOtp(username, '000000', ADDRESS));
+    }
+  });
+
+  it('counts unknown names against the address: 30 guesses an hour, then every name is refused', async () => {
+    for (let i = 0; i < 30; i++)
+      expect((await authOtp(`walker${i}`, '123456', ADDRESS)).statusCode).toBe(400);
+    expectRefusal(await authOtp('walker99', '123456', ADDRESS));
+    expectRefusal(await authOtp('member', '123456', ADDRESS));
+    expect((await authOtp('walker99', '123456', '198.51.100.4')).statusCode).toBe(400);
+    vi.advanceTimersByTime(60 * MINUTE + 1000);
+    expect((await authOtp('walker99', '123456', ADDRESS)).statusCode).toBe(400);
+  });
+});
+
 describe('OTPs at rest', () => {
   const otpRows = () =>
     t.server.db.prepare('SELECT * FROM otps').all() as { code_hash: string; used: number }[];

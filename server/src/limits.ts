@@ -1,29 +1,52 @@
 const MINUTE = 60_000;
 
-/** How often one account or one client address may ask for, and guess at, one-time passwords. */
+/**
+ * How often one-time passwords may be asked for and guessed at. The hard limits hold per account and
+ * client address together, and per address: an attacker who knows a user name locks out only their
+ * own address. Across every address an account is slowed, never locked: beyond its free count in the
+ * window, each further request or guess waits twice as long after the one before, from a minute up to
+ * `slowMaxMs`.
+ */
 export interface LimitSettings {
-  /** OTP requests of one account for one kind of password (sign-in, gift, EVD, ...) per window. */
-  otpRequestsPerAccount: number;
+  /** OTP requests of one account from one address, for one kind of password, per window. */
+  otpRequestsPerAccountAddress: number;
   otpRequestWindowMs: number;
-  /** Wrong OTPs of one account, across all its passwords, per window; then every check is refused. */
-  wrongOtpsPerAccount: number;
+  /** Wrong OTPs of one account from one address per window; then that address is refused for it. */
+  wrongOtpsPerAccountAddress: number;
   wrongOtpWindowMs: number;
+  /** OTPs sent to one account (every kind, every address) per hour before each next one waits. */
+  otpMessagesPerAccount: number;
+  /** Wrong OTPs of one account (every address) per hour before each next guess waits. */
+  wrongOtpsPerAccount: number;
+  /** The first wait beyond an account's free count, and the longest. */
+  slowStepMs: number;
+  slowMaxMs: number;
   /** OTP requests from one client address (known user names or not) per window. */
   otpRequestsPerAddress: number;
-  /** Wrong OTPs from one client address per window. */
+  /** Wrong OTPs from one client address (known user names or not) per window. */
   wrongOtpsPerAddress: number;
   addressWindowMs: number;
 }
 
 export const DEFAULT_LIMITS: LimitSettings = {
-  otpRequestsPerAccount: 5,
+  otpRequestsPerAccountAddress: 5,
   otpRequestWindowMs: 15 * MINUTE,
-  wrongOtpsPerAccount: 10,
+  wrongOtpsPerAccountAddress: 10,
   wrongOtpWindowMs: 60 * MINUTE,
+  otpMessagesPerAccount: 6,
+  wrongOtpsPerAccount: 10,
+  slowStepMs: MINUTE,
+  slowMaxMs: 15 * MINUTE,
   otpRequestsPerAddress: 30,
   wrongOtpsPerAddress: 30,
   addressWindowMs: 60 * MINUTE,
 };
+
+/** The window of an account's slowed counts. */
+export const ACCOUNT_WINDOW_MS = 60 * MINUTE;
+
+/** Hits kept per slowed key: past this many the wait is long since at its longest. */
+export const SLOWED_KEPT = 64;
 
 /**
  * Sliding-window counters kept in memory: for each key the times of its latest hits, never more than
@@ -47,6 +70,17 @@ export function createLimiter(now: () => number = () => Date.now()) {
       const list = recent(key, windowMs);
       if (list.length < max) return 0;
       return Math.max(1, Math.ceil((list[list.length - max] + windowMs - now()) / 1000));
+    },
+    /**
+     * Seconds until `key` may be hit again when `free` hits in `windowMs` go at once and each further
+     * one waits, after the latest, `stepMs` doubled for every hit past `free`, at most `maxMs`.
+     */
+    slowWait(key: string, free: number, windowMs: number, stepMs: number, maxMs: number): number {
+      const list = recent(key, windowMs);
+      if (list.length < free) return 0;
+      const pause = Math.min(maxMs, stepMs * 2 ** (list.length - free));
+      const left = list[list.length - 1] + pause - now();
+      return left > 0 ? Math.ceil(left / 1000) : 0;
     },
     /** Counts one hit; only the latest `max` are kept. */
     hit(key: string, max: number, windowMs: number) {

@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildServer } from './app';
 import { serverSecret, settingsFromEnv } from './settings';
@@ -9,6 +9,9 @@ const dataDir = resolve(process.env.DATA_DIR ?? join(root, 'data'));
 const dbFile = join(dataDir, 'torvi.sqlite');
 const uploadsDir = join(dataDir, 'uploads');
 
+// Everything the server writes (database, its logs, pictures, the secret) is for its owner alone.
+process.umask(0o077);
+
 if (process.argv.includes('--reset-only') || process.env.RESET === '1') {
   for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(file, { force: true });
   rmSync(uploadsDir, { recursive: true, force: true });
@@ -16,7 +19,9 @@ if (process.argv.includes('--reset-only') || process.env.RESET === '1') {
   if (process.argv.includes('--reset-only')) process.exit(0);
 }
 
-mkdirSync(dataDir, { recursive: true });
+mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+// A folder made by an earlier version is closed to others too.
+chmodSync(dataDir, 0o700);
 const server = await buildServer({
   ...settingsFromEnv(process.env),
   secret: serverSecret(process.env, dataDir),

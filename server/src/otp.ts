@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { createHmac, randomInt } from 'node:crypto';
 import { TooManyRequests } from './errors';
-import { DEFAULT_LIMITS, createLimiter, type LimitSettings } from './limits';
+import { ACCOUNT_WINDOW_MS, DEFAULT_LIMITS, SLOWED_KEPT, createLimiter, type LimitSettings } from './limits';
 
 export const OTP_SCHEMA = `
 CREATE TABLE IF NOT EXISTS otps (
@@ -51,11 +51,14 @@ interface OtpRow {
 /** The budget of requests is per kind of password: all voucher passwords ("voucher:N") share one. */
 const kindOf = (purpose: string) => purpose.split(':')[0];
 
+/** No account has this id: an unknown user name is checked against it, so that it finds no password. */
+const NO_USER = 0;
+
 /**
  * One-time passwords: random, kept as an HMAC under the server's secret, bound to a user, a purpose
  * and a binding, single use, expiring; a new one replaces the one before. Requests and wrong guesses
- * are counted per account and per client address, and refused with a 429 beyond the limits; a new
- * password does not reset the count of wrong guesses.
+ * are counted per account and address together, per address, and per account (see LimitSettings);
+ * a 429 beyond the limits. A new password does not reset the count of wrong guesses.
  */
 export function createOtpStore(
   db: Database.Database,
@@ -79,29 +82,90 @@ export function createOtpStore(
   const useUp = db.prepare('UPDATE otps SET used = 1 WHERE id = ?');
   const prune = db.prepare('DELETE FROM otps WHERE expires_at < ?');
 
-  const accountKey = (userId: number) => `wrong:user:${userId}`;
-  const addressKey = (address: string) => `wrong:addr:${address}`;
-
-  /** Throws while the account or the address has used up its wrong guesses. */
-  function checkGuessBudget(userId: number | undefined, address: string) {
-    const wait = Math.max(
-      userId === undefined
-        ? 0
-        : counters.wait(accountKey(userId), limits.wrongOtpsPerAccount, limits.wrongOtpWindowMs),
-      counters.wait(addressKey(address), limits.wrongOtpsPerAddress, limits.addressWindowMs),
-    );
+  const slow = (key: string, free: number) =>
+    counters.slowWait(key, free, ACCOUNT_WINDOW_MS, limits.slowStepMs, limits.slowMaxMs);
+  const refuseAfter = (...waits: number[]) => {
+    const wait = Math.max(...waits);
     if (wait > 0) throw new TooManyRequests(wait);
+  };
+
+  /** Seconds before `account` may guess again from `address` (0: now). */
+  function guessWait(account: string, address: string, { slowed }: { slowed: boolean }) {
+    return Math.max(
+      counters.wait(
+        `wrong:${account}:${address}`,
+        limits.wrongOtpsPerAccountAddress,
+        limits.wrongOtpWindowMs,
+      ),
+      counters.wait(`wrong:addr:${address}`, limits.wrongOtpsPerAddress, limits.addressWindowMs),
+      slowed ? slow(`wrong:${account}`, limits.wrongOtpsPerAccount) : 0,
+    );
+  }
+
+  function countWrong(account: string, address: string) {
+    counters.hit(`wrong:${account}:${address}`, limits.wrongOtpsPerAccountAddress, limits.wrongOtpWindowMs);
+    counters.hit(`wrong:addr:${address}`, limits.wrongOtpsPerAddress, limits.addressWindowMs);
+    counters.hit(`wrong:${account}`, SLOWED_KEPT, ACCOUNT_WINDOW_MS);
   }
 
   /** Counts a request from `address`, for a user name that may not exist; throws beyond the limit. */
   function countRequest(address: string) {
     const key = `request:addr:${address}`;
-    const wait = counters.wait(key, limits.otpRequestsPerAddress, limits.addressWindowMs);
-    if (wait > 0) throw new TooManyRequests(wait);
+    refuseAfter(counters.wait(key, limits.otpRequestsPerAddress, limits.addressWindowMs));
     counters.hit(key, limits.otpRequestsPerAddress, limits.addressWindowMs);
   }
 
-  const longestWindow = Math.max(limits.otpRequestWindowMs, limits.wrongOtpWindowMs, limits.addressWindowMs);
+  /** Seconds before `userId` may be sent a new password of `purpose`'s kind at `address` (0: now). */
+  function requestWait(userId: number, purpose: string, address: string) {
+    return Math.max(
+      guessWait(`user:${userId}`, address, { slowed: false }),
+      counters.wait(
+        `request:user:${userId}:${address}:${kindOf(purpose)}`,
+        limits.otpRequestsPerAccountAddress,
+        limits.otpRequestWindowMs,
+      ),
+      counters.wait(`request:addr:${address}`, limits.otpRequestsPerAddress, limits.addressWindowMs),
+      slow(`request:user:${userId}`, limits.otpMessagesPerAccount),
+    );
+  }
+
+  /**
+   * The check of a guess for an account (a user id, or a user name that does not exist): every path
+   * computes one HMAC and reads one row, so an unknown name costs what a known one does.
+   */
+  function check(
+    account: string,
+    userId: number,
+    purpose: string,
+    code: string,
+    { address, binding = '', maxTries = 5 }: ConsumeOptions,
+  ): OtpCheck {
+    refuseAfter(guessWait(account, address, { slowed: true }));
+    const given = hash(userId, purpose, String(code));
+    const row = latest.get(userId, purpose) as OtpRow | undefined;
+    let result: OtpCheck;
+    if (!row) result = 'none';
+    else if (row.used) result = 'used';
+    else if (row.expires_at < now()) result = 'expired';
+    else if (row.tries >= maxTries) result = 'too-many-tries';
+    else if (row.code_hash !== given || row.binding !== binding) {
+      countTry.run(row.id);
+      result = 'wrong';
+    } else {
+      useUp.run(row.id);
+      return 'ok';
+    }
+    // A code given for no live password is a guess too.
+    if (result === 'wrong' || result === 'none' || result === 'used') countWrong(account, address);
+    return result;
+  }
+
+  const longestWindow = Math.max(
+    limits.otpRequestWindowMs,
+    limits.wrongOtpWindowMs,
+    limits.addressWindowMs,
+    ACCOUNT_WINDOW_MS,
+  );
   const sweeper = setInterval(() => {
     counters.sweep(longestWindow);
     prune.run(now());
@@ -110,18 +174,18 @@ export function createOtpStore(
 
   return {
     countRequest,
+    requestWait,
     /** A new password for the user; throws a 429 when the account or the address asked too often. */
     issue(
       userId: number,
       purpose: string,
       { address, binding = '', ttlMs = 10 * 60_000 }: IssueOptions,
     ): string {
-      checkGuessBudget(userId, address);
-      const key = `request:user:${userId}:${kindOf(purpose)}`;
-      const wait = counters.wait(key, limits.otpRequestsPerAccount, limits.otpRequestWindowMs);
-      if (wait > 0) throw new TooManyRequests(wait);
-      countRequest(address);
-      counters.hit(key, limits.otpRequestsPerAccount, limits.otpRequestWindowMs);
+      refuseAfter(requestWait(userId, purpose, address));
+      const pair = `request:user:${userId}:${address}:${kindOf(purpose)}`;
+      counters.hit(pair, limits.otpRequestsPerAccountAddress, limits.otpRequestWindowMs);
+      counters.hit(`request:addr:${address}`, limits.otpRequestsPerAddress, limits.addressWindowMs);
+      counters.hit(`request:user:${userId}`, SLOWED_KEPT, ACCOUNT_WINDOW_MS);
       const code = newCode();
       replace.run(userId, purpose, binding, hash(userId, purpose, code), now() + ttlMs);
       return code;
@@ -130,27 +194,14 @@ export function createOtpStore(
      * Checks and, when right, uses up the latest password; call inside the transaction that acts on
      * it. Throws a 429 while the account or the address has no guesses left.
      */
-    consume(
-      userId: number,
-      purpose: string,
-      code: string,
-      { address, binding = '', maxTries = 5 }: ConsumeOptions,
-    ): OtpCheck {
-      checkGuessBudget(userId, address);
-      const row = latest.get(userId, purpose) as OtpRow | undefined;
-      if (!row) return 'none';
-      if (row.used) return 'used';
-      if (row.expires_at < now()) return 'expired';
-      if (row.tries >= maxTries) return 'too-many-tries';
-      if (row.code_hash !== hash(userId, purpose, String(code)) || row.binding !== binding) {
-        countTry.run(row.id);
-        counters.hit(accountKey(userId), limits.wrongOtpsPerAccount, limits.wrongOtpWindowMs);
-        counters.hit(addressKey(address), limits.wrongOtpsPerAddress, limits.addressWindowMs);
-        return 'wrong';
-      }
-      useUp.run(row.id);
-      return 'ok';
-    },
+    consume: (userId: number, purpose: string, code: string, options: ConsumeOptions): OtpCheck =>
+      check(`user:${userId}`, userId, purpose, code, options),
+    /**
+     * The same check for a user name that does not exist: counted and refused as a known name with a
+     * wrong password would be; answers 'none'.
+     */
+    consumeUnknown: (username: string, purpose: string, code: string, options: ConsumeOptions): OtpCheck =>
+      check(`name:${username}`, NO_USER, purpose, code, options),
     /** Removes expired passwords (used ones stay until they expire, to answer "already used"). */
     prune: () => prune.run(now()).changes,
     /** Forgets every count (the demo data's reset). */

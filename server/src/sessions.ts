@@ -3,7 +3,8 @@ import { createHash, randomBytes } from 'node:crypto';
 
 export const SESSIONS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,
+  id INTEGER PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
   user_id INTEGER NOT NULL REFERENCES users(id),
   created_at INTEGER NOT NULL,
   last_seen INTEGER NOT NULL
@@ -22,6 +23,14 @@ export const DEFAULT_SESSIONS: SessionSettings = { idleMs: 30 * 60_000, maxAgeMs
 /** Last use is written at most this often, so that a busy session does not write on every request. */
 const TOUCH_MS = 30_000;
 
+/** A signed-in session as the requests of its token see it. */
+export interface Session {
+  id: number;
+  userId: number;
+  /** The SHA-256 of the token. */
+  key: string;
+}
+
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /**
@@ -36,10 +45,14 @@ export function createSessionStore(
   const insert = db.prepare(
     'INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)',
   );
-  const find = db.prepare('SELECT user_id, created_at, last_seen FROM sessions WHERE token_hash = ?');
+  const find = db.prepare('SELECT id, user_id, created_at, last_seen FROM sessions WHERE token_hash = ?');
+  const findById = db.prepare('SELECT token_hash, created_at, last_seen FROM sessions WHERE id = ?');
   const touch = db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?');
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   const prune = db.prepare('DELETE FROM sessions WHERE last_seen < ? OR created_at < ?');
+
+  const ended = (row: { created_at: number; last_seen: number }, at: number) =>
+    at - row.last_seen > settings.idleMs || at - row.created_at > settings.maxAgeMs;
 
   return {
     /** A new session; answers the token to hand to the client. */
@@ -49,18 +62,28 @@ export function createSessionStore(
       insert.run(hashOf(token), userId, at, at);
       return token;
     },
-    /** The user id of a live session, which counts as a use; undefined when absent or ended. */
-    userOf(token: string): number | undefined {
+    /**
+     * The live session of a token, which counts as a use: its id, its user and its key (the token's
+     * hash, which signs the session's picture links); undefined when absent or ended.
+     */
+    sessionOf(token: string): Session | undefined {
       const key = hashOf(token);
-      const row = find.get(key) as { user_id: number; created_at: number; last_seen: number } | undefined;
+      const row = find.get(key) as
+        { id: number; user_id: number; created_at: number; last_seen: number } | undefined;
       if (!row) return undefined;
       const at = now();
-      if (at - row.last_seen > settings.idleMs || at - row.created_at > settings.maxAgeMs) {
+      if (ended(row, at)) {
         remove.run(key);
         return undefined;
       }
       if (at - row.last_seen > TOUCH_MS) touch.run(at, key);
-      return row.user_id;
+      return { id: row.id, userId: row.user_id, key };
+    },
+    /** The key of a live session by its id, without counting a use; undefined when absent or ended. */
+    keyOf(id: number): string | undefined {
+      const row = findById.get(id) as
+        { token_hash: string; created_at: number; last_seen: number } | undefined;
+      return row && !ended(row, now()) ? row.token_hash : undefined;
     },
     /** Ends a session (sign-out). */
     close(token: string) {

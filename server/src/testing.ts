@@ -14,7 +14,9 @@ export interface InjectOptions {
 
 /** Limits no feature test reaches; the limit tests use the real ones. */
 export const RELAXED_LIMITS: Partial<LimitSettings> = {
-  otpRequestsPerAccount: 1_000_000,
+  otpRequestsPerAccountAddress: 1_000_000,
+  wrongOtpsPerAccountAddress: 1_000_000,
+  otpMessagesPerAccount: 1_000_000,
   wrongOtpsPerAccount: 1_000_000,
   otpRequestsPerAddress: 1_000_000,
   wrongOtpsPerAddress: 1_000_000,
@@ -26,14 +28,24 @@ export const RELAXED_LIMITS: Partial<LimitSettings> = {
  */
 export async function testServer(options: ServerOptions = {}) {
   const server = await buildServer({ print: () => undefined, limits: RELAXED_LIMITS, ...options });
+  // A server with a configured origin answers only requests for its host.
+  const host: Record<string, string> = options.publicOrigin
+    ? { host: new URL(options.publicOrigin).host }
+    : {};
 
   /** Signs in as the app does (a password, then the password back); answers the sign-in answer. */
   async function signInAnswer(username: string): Promise<Record<string, unknown>> {
-    await server.app.inject({ method: 'POST', url: API_BASE + routePath('getOtp'), payload: { username } });
+    await server.app.inject({
+      method: 'POST',
+      url: API_BASE + routePath('getOtp'),
+      headers: host,
+      payload: { username },
+    });
     const code = server.outbox.latest('SMS', username)!.code;
     const answer = await server.app.inject({
       method: 'POST',
       url: API_BASE + routePath('authOtp'),
+      headers: host,
       payload: { username, password: code },
     });
     return answer.json();
@@ -60,7 +72,7 @@ export async function testServer(options: ServerOptions = {}) {
     options: InjectOptions = {},
   ) {
     const token = options.token !== undefined ? options.token : username ? await signIn(username) : null;
-    const headers: Record<string, string> = token ? { authtoken: token } : {};
+    const headers: Record<string, string> = token ? { ...host, authtoken: token } : { ...host };
     if (options.multipart) headers['content-type'] = options.multipart.contentType;
     return server.app.inject({
       method,

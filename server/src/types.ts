@@ -24,6 +24,9 @@ export interface UserRow {
   logo_info: string | null;
 }
 
+/** The address of a stored picture as the signed-in user of one request may load it. */
+export type PictureLink = <Path extends string | null | undefined>(path: Path) => Path;
+
 export interface Deps {
   db: Db;
   outbox: Outbox;
@@ -34,6 +37,8 @@ export interface Deps {
   publicOrigin(): string;
   /** The signed-in user of a request that passed the token check. */
   user(request: FastifyRequest): UserRow;
+  /** Addresses of stored pictures for that request's session (private ones die with it). */
+  pictureLink(request: FastifyRequest): PictureLink;
   /** The user id of a demo account, by user name. */
   userId(username: string): number;
 }

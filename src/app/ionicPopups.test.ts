@@ -46,3 +46,42 @@ describe('popups fetch their overlay code on first use', () => {
     expect(system).toHaveBeenCalledWith(shown);
   });
 });
+
+describe('back with an overlay on show', () => {
+  beforeEach(() => vi.resetModules());
+  afterEach(() => document.body.replaceChildren());
+
+  /** An overlay element as Ionic leaves it in the document once presented (or hidden again). */
+  function overlay(tag: string, { index = 1, hidden = false, backdropDismiss = true } = {}) {
+    const element = document.body.appendChild(document.createElement(tag));
+    if (hidden) element.classList.add('overlay-hidden');
+    const dismiss = vi.fn(async () => true);
+    Object.assign(element, { overlayIndex: index, backdropDismiss, dismiss });
+    return dismiss;
+  }
+
+  it('closes the topmost overlay as its backdrop would, and no other', async () => {
+    const popups = await popupsWith(() => ({ showAlert: vi.fn(), showSheet: vi.fn() }));
+    const sheet = overlay('ion-modal', { index: 1 });
+    const alert = overlay('ion-alert', { index: 2 });
+    const gone = overlay('ion-alert', { index: 3, hidden: true });
+    expect(popups.closeTop()).toBe(true);
+    expect(alert).toHaveBeenCalledWith(undefined, 'backdrop');
+    expect(sheet).not.toHaveBeenCalled();
+    expect(gone).not.toHaveBeenCalled();
+  });
+
+  it('leaves an overlay that its backdrop may not close on show, and still takes the back', async () => {
+    const popups = await popupsWith(() => ({ showAlert: vi.fn(), showSheet: vi.fn() }));
+    const held = overlay('ion-alert', { backdropDismiss: false });
+    expect(popups.closeTop()).toBe(true);
+    expect(held).not.toHaveBeenCalled();
+  });
+
+  it('without an overlay on show, leaves the back to the screens', async () => {
+    const popups = await popupsWith(() => ({ showAlert: vi.fn(), showSheet: vi.fn() }));
+    overlay('ion-modal', { hidden: true });
+    overlay('ion-toast');
+    expect(popups.closeTop()).toBe(false);
+  });
+});

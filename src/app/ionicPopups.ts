@@ -56,6 +56,23 @@ function plainAlert({ title, text, html }: AlertOptions): undefined {
   return undefined;
 }
 
+/** The overlays a back closes, as Ionic's own hardware back finds them (a toast never holds the screen). */
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker-legacy, ion-loading';
+
+type Overlay = HTMLElement & {
+  overlayIndex?: number;
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
+
+/** The topmost overlay on show, if any: the last presented one (each is added after those before it). */
+function topOverlay(root: ParentNode = document): Overlay | undefined {
+  const shown = Array.from(root.querySelectorAll<Overlay>(OVERLAYS)).filter(
+    (overlay) => (overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden'),
+  );
+  return shown[shown.length - 1];
+}
+
 export function ionicPopups(): Popups {
   return {
     async alert(options) {
@@ -72,6 +89,11 @@ export function ionicPopups(): Popups {
       if (!layout) throw new Error(`Unknown sheet ${name}`);
       const [component, { showSheet }] = await Promise.all([layout.load(), loadOverlays()]);
       return (await showSheet(component.default, props, layout)) as never;
+    },
+    closeTop() {
+      const top = topOverlay();
+      if (top?.backdropDismiss) void top.dismiss(undefined, 'backdrop');
+      return top !== undefined;
     },
   };
 }

@@ -65,6 +65,7 @@ async function start() {
     signedIn: ctx.session.signedIn,
     routes: buildRoutes(),
     transitions,
+    overlays: ctx.popups,
   });
   nav.useRouter(router);
   // Once a screen is in, its transition over, the code of the screens it leads to loads while the

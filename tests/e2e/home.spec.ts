@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from './fixtures';
 import { alertBox, button, closeAlert, screen, settled, signIn, visible } from './helpers';
 import { API_BASE_PATH } from '../../src/core/api/contract';
+import { pngHeader } from '../../src/test/pictureHeaders';
 
 const PICTURE = {
   name: 'me.PNG',
@@ -146,6 +147,16 @@ test.describe('the member home', () => {
     });
     await expect(await alertBox(page, 'Error')).toContainText(
       'Invalid file type. Please upload a PNG, JPEG/JPG, BMP, or GIF file.',
+    );
+    await closeAlert(page, 'Error');
+    // A small file whose header declares 20000x20000 pixels: refused before anything decodes it.
+    await pick(page, 'Upload Picture', {
+      name: 'poster.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(pngHeader(20000, 20000)),
+    });
+    await expect(await alertBox(page, 'Error')).toContainText(
+      'Please upload a photo of 40 megapixels or less.',
     );
     await closeAlert(page, 'Error');
     expect(uploads).toEqual([]);

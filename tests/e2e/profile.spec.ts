@@ -295,7 +295,7 @@ test.describe('a DSR KYC', () => {
     // A stored KYC picture is served only at the address signed for its owner.
     await expect(preview.getByRole('img')).toHaveAttribute(
       'src',
-      /\/uploads\/kyc\/[0-9a-f]+\.png\?expires=\d+&signature=[\w-]+$/,
+      /\/uploads\/kyc\/[0-9a-f]+\.png\?session=\d+&expires=\d+&signature=[\w-]+$/,
     );
     await expect
       .poll(() => preview.getByRole('img').evaluate((img: HTMLImageElement) => img.naturalWidth))

@@ -39,7 +39,7 @@ const redemption = (page: Page, no: string) =>
 const voucher = (page: Page, no: string) => screen(page).getByRole('article', { name: `Voucher ${no}` });
 
 async function choosePhoto(page: Page, card: ReturnType<typeof redemption>, source: string) {
-  await card.getByRole('button', { name: 'Gift Received Photo Upload' }).click();
+  await card.getByRole('button', { name: 'Gift Received Photo Upload', exact: true }).click();
   const chooser = page.waitForEvent('filechooser');
   await button(page, source).click();
   await (await chooser).setFiles(PHOTO);
@@ -56,11 +56,11 @@ test.describe('my statement', () => {
     await expect(tab(page, 'Point Statement')).toHaveAttribute('aria-selected', 'true');
     await expect(view.getByText('Points updated up to 31-05-2025')).toBeVisible();
     await expect(view.locator('table.figures th')).toHaveText([
-      'Total Points :',
+      'Total Points : 16850',
       'SGS :',
       'Birthday :',
       'Total :',
-      'Redeem Points :',
+      /^Redeem Points : \d+$/,
       'Expired :',
       'Balance Points :',
       'Expiring In Next Month :',
@@ -73,13 +73,13 @@ test.describe('my statement', () => {
     await expect(view.getByRole('heading', { name: 'List Of Eligible Redemption' })).toBeVisible();
     await expect(view.getByRole('row', { name: /Smart Phone\s*12000/ })).toBeVisible();
 
-    await expect(figure(page, 'Redeem Points :').getByRole('button')).toHaveText(/^\d+$/);
-    await figure(page, 'Redeem Points :').getByRole('button').click();
+    // Each figure that leads on is one control, named by its label and value.
+    await view.getByRole('button', { name: /^Redeem Points : \d+$/ }).click();
     await expect(tab(page, 'Redeem Points Statement')).toHaveAttribute('aria-selected', 'true');
     await expect(redemption(page, 'TRD-1005')).toBeVisible();
 
     await tab(page, 'Point Statement').click();
-    await figure(page, 'Total Points :').getByRole('link', { name: '16850' }).click();
+    await view.getByRole('link', { name: 'Total Points : 16850', exact: true }).click();
     await expect(page).toHaveURL(/\/app\/statementPointBreakup$/);
   });
 
@@ -99,7 +99,7 @@ test.describe('my statement', () => {
       'Total Points :',
       'Total :',
       'Booster Point :',
-      'Redeem Points :',
+      /^Redeem Points : \d+$/,
       'Balance Points :',
     ]);
     await expect(figure(page, 'Booster Point :')).toContainText('600');
@@ -280,9 +280,9 @@ const today = () => {
 test.describe('keeping a statement', () => {
   test('the point statement downloads as a CSV file of what the tab shows', async ({ page, server }) => {
     await openStatement(page, server, 'member');
-    const redeemed = (await figure(page, 'Redeem Points :').getByRole('button').textContent())!.trim();
+    const redeemed = (await figure(page, 'Redeem Points :').locator('.value').textContent())!.trim();
     const { name, text } = await shared(page);
-    expect(name).toBe(`torvi-statement-${today()}.csv`);
+    expect(name).toBe(`torvi-statement-points-${today()}.csv`);
     const lines = text.replace(/^\ufeff/, '').split('\r\n');
     expect(lines[0]).toBe('"Section","Item","Points"');
     expect(lines).toContain('"Point Statement","Balance Points","12500"');
@@ -300,7 +300,8 @@ test.describe('keeping a statement', () => {
     await openStatement(page, server, 'stmtecho');
     await tab(page, 'Redeem Points Statement').click();
     await expect(screen(page).getByRole('article').first()).toBeVisible();
-    const { text } = await shared(page);
+    const { name, text } = await shared(page);
+    expect(name).toBe(`torvi-statement-redemptions-${today()}.csv`);
     const lines = text.replace(/^\ufeff/, '').split('\r\n');
     expect(lines[0]).toBe(
       '"Redemption Date","Redemption No","Gift Name","Description","Points","Status","Status Date"',

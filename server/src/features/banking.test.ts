@@ -40,7 +40,7 @@ describe('bank details on the server', () => {
       bank_IFSC_Code: 'CNRB0000123',
     });
     expect(record.bank_Cheque_Image).toMatch(
-      /^\/uploads\/cheques\/[0-9a-f]{32}\.jpg\?expires=\d+&signature=[\w-]+$/,
+      /^\/uploads\/cheques\/[0-9a-f]{32}\.jpg\?session=\d+&expires=\d+&signature=[\w-]+$/,
     );
     expect((await t.ask(null, 'POST', '/upload/banking', { token, multipart: form() })).statusCode).toBe(409);
   });

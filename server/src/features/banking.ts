@@ -61,7 +61,7 @@ export const bankingFeature: Feature = {
       Date.now(),
     );
   },
-  routes(api, { db, user, uploads }) {
+  routes(api, { db, user, uploads, pictureLink }) {
     serve(api, 'getBanking', async (request) => {
       const row = db.prepare('SELECT * FROM bank_details WHERE user_id = ?').get(user(request).id) as
         | {
@@ -78,7 +78,7 @@ export const bankingFeature: Feature = {
         bank_Act_No: row.account_number,
         bank_Name: row.bank_name,
         bank_IFSC_Code: row.ifsc,
-        bank_Cheque_Image: uploads.link(row.cheque_image),
+        bank_Cheque_Image: pictureLink(request)(row.cheque_image),
       };
     });
 

@@ -199,6 +199,7 @@ describe('EVD transfer on the server', () => {
     const res = await ask(`/users/evdtransfer/500/${code}`);
     expect(res.statusCode).toBe(429);
     expect(res.json().message).toBe('Too many wrong attempts. Please request a new OTP.');
+    expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
     expect(balanceOf('member')).toBe(12500);
   });
 

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from '../errors';
+import { HttpError, TooManyRequests } from '../errors';
 import { serve } from '../routes';
 import type { Db, Feature, UserRow } from '../types';
 import { addUser } from '../users';
@@ -219,6 +219,12 @@ CREATE INDEX evd_transfers_by_user ON evd_transfers (user_id, created_at);`,
         );
         return { ok: true, balance: account.balance - amount };
       })();
+      if (!outcome.ok && outcome.status === 429)
+        // The password is void: the wait is the one before a new password may be sent.
+        throw new TooManyRequests(
+          Math.max(1, otps.requestWait(me.id, OTP_PURPOSE, request.ip)),
+          outcome.message,
+        );
       if (!outcome.ok) throw new HttpError(outcome.status, outcome.message);
       return {
         msg: `${amount} points have been sent as EVD to ${maskedMobile(me.mobile)}. Your balance is now ${outcome.balance} points.`,

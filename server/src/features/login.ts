@@ -1,4 +1,4 @@
-import { HttpError } from '../errors';
+import { HttpError, TooManyRequests } from '../errors';
 import { serve } from '../routes';
 import type { Feature } from '../types';
 import { addUser, findUser } from '../users';
@@ -117,15 +117,23 @@ export const loginFeature: Feature = {
       },
       handler: async (request) => {
         const body = request.body as { username: string; password: string };
-        const user = findUser(db, body.username.trim());
-        if (!user) throw new HttpError(404, 'User name not found. Please check and try again.');
+        const username = body.username.trim();
+        const user = findUser(db, username);
+        const address = request.ip;
+        // An unknown name is checked, counted and answered as a known one with a wrong password, so
+        // that this answer tells no one which names exist.
         const check = db.transaction(() =>
-          otps.consume(user.id, 'login', body.password, { address: request.ip }),
+          user
+            ? otps.consume(user.id, 'login', body.password, { address })
+            : otps.consumeUnknown(username, 'login', body.password, { address }),
         )();
         if (check === 'expired') throw new HttpError(400, 'The OTP has expired. Please request a new one.');
         if (check === 'too-many-tries')
-          throw new HttpError(429, 'Too many wrong attempts. Please request a new OTP.');
-        if (check !== 'ok') throw new HttpError(400, 'Invalid OTP. Please try again.');
+          throw new TooManyRequests(
+            Math.max(1, otps.requestWait(user!.id, 'login', address)),
+            'Too many wrong attempts. Please request a new OTP.',
+          );
+        if (check !== 'ok' || !user) throw new HttpError(400, 'Invalid OTP. Please try again.');
         const answer: Record<string, unknown> = {
           userName: user.username,
           user_id: user.id,

@@ -12,7 +12,7 @@ const userId = (username: string) => t.userId(username);
 type Part = Parameters<typeof multipartBody>[0][number];
 
 /** A stored KYC picture at an address signed for its owner. */
-const SIGNED_KYC = /^\/uploads\/kyc\/[0-9a-f]{32}\.png\?expires=\d+&signature=[\w-]+$/;
+const SIGNED_KYC = /^\/uploads\/kyc\/[0-9a-f]{32}\.png\?session=\d+&expires=\d+&signature=[\w-]+$/;
 
 /** The KYC form as the app sends it, with replacements by part name (undefined drops a part). */
 function kycParts(changes: Record<string, string | Buffer | undefined> = {}, pictures = true): Part[] {
@@ -117,7 +117,9 @@ describe('the KYC upload', () => {
     const profile = (await t.ask('dsr', 'GET', '/users/myprofile')).json();
     expect(profile).toMatchObject({ canUploadKyc: false, kyc_Approved: false });
     expect(profile.avtarUrl).toMatch(/^\/uploads\/profile\/[0-9a-f]{32}\.jpg$/);
-    expect(profile.kycUrl).toMatch(/^\/uploads\/kyc\/[0-9a-f]{32}\.jpg\?expires=\d+&signature=[\w-]+$/);
+    expect(profile.kycUrl).toMatch(
+      /^\/uploads\/kyc\/[0-9a-f]{32}\.jpg\?session=\d+&expires=\d+&signature=[\w-]+$/,
+    );
     const picture = await t.server.app.inject({ method: 'GET', url: profile.kycUrl });
     expect(picture.statusCode).toBe(200);
   });

@@ -6,8 +6,7 @@ import { HttpError } from '../errors';
 import { avatarOf, setAvatar } from '../avatars';
 import { pictureOf, readForm, type FormParts, type Picture } from '../multipart';
 import { serve } from '../routes';
-import type { Db, Deps, Feature, UserRow } from '../types';
-import type { UploadStore } from '../uploads';
+import type { Db, Deps, Feature, PictureLink, UserRow } from '../types';
 import { addUser } from '../users';
 
 const SCHEMA = `
@@ -265,7 +264,7 @@ function kycRow(db: Db, userId: number): KycRow | undefined {
   return db.prepare('SELECT * FROM dsr_kyc WHERE user_id = ?').get(userId) as KycRow | undefined;
 }
 
-function profileOf(db: Db, uploads: UploadStore, user: UserRow): Record<string, unknown> {
+function profileOf(db: Db, link: PictureLink, user: UserRow): Record<string, unknown> {
   const avtarUrl = avatarOf(db, user.id);
   const answer: Record<string, unknown> = {};
   if (avtarUrl) answer.avtarUrl = avtarUrl;
@@ -286,7 +285,7 @@ function profileOf(db: Db, uploads: UploadStore, user: UserRow): Record<string, 
     };
   }
   const kyc = kycRow(db, user.id);
-  if (kyc?.kyc_path) answer.kycUrl = uploads.link(kyc.kyc_path);
+  if (kyc?.kyc_path) answer.kycUrl = link(kyc.kyc_path);
   const kinds = db.prepare('SELECT id, name FROM id_proof_kinds ORDER BY id').all() as {
     id: number;
     name: string;
@@ -572,9 +571,9 @@ export const profileFeature: Feature = {
     setBonusText(db, absent, '');
   },
   routes(api, deps) {
-    const { db, uploads, user: userOf } = deps;
+    const { db, uploads, user: userOf, pictureLink } = deps;
 
-    serve(api, 'getProfileInfo', async (request) => profileOf(db, uploads, userOf(request)));
+    serve(api, 'getProfileInfo', async (request) => profileOf(db, pictureLink(request), userOf(request)));
 
     serve(api, 'saveDsrProfileInfo', async (request) => {
       const user = userOf(request);

@@ -141,7 +141,7 @@ describe('receipt confirmation', () => {
     const photo = await confirm(token, [jpeg, ...texts('TRD-1004', 'DLV7788123')]);
     expect(photo.statusCode).toBe(200);
     const stored = (await redemption(token, 'TRD-1004')).receivedGiftImage;
-    expect(stored).toMatch(/^\/uploads\/gift\/[0-9a-f]{32}\.jpg\?expires=\d+&signature=[\w-]+$/);
+    expect(stored).toMatch(/^\/uploads\/gift\/[0-9a-f]{32}\.jpg\?session=\d+&expires=\d+&signature=[\w-]+$/);
     expect((await t.server.app.inject({ method: 'GET', url: stored })).statusCode).toBe(200);
 
     const again = await confirm(token, [jpeg, ...texts('TRD-1004', 'DLV7788123')]);
@@ -155,7 +155,7 @@ describe('receipt confirmation', () => {
     expect((await confirm(token, [png, ...texts('TRD-1003', '')])).statusCode).toBe(200);
     expect(await redemption(token, 'TRD-1003')).toMatchObject({
       isReceivedConfirmed: true,
-      receivedGiftImage: expect.stringMatching(/\.png\?expires=\d+&signature=[\w-]+$/),
+      receivedGiftImage: expect.stringMatching(/\.png\?session=\d+&expires=\d+&signature=[\w-]+$/),
     });
   });
 

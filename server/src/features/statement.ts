@@ -3,8 +3,7 @@ import { HttpError } from '../errors';
 import { pictureOf, readForm, singleField } from '../multipart';
 import type { OtpCheck } from '../otp';
 import { serve } from '../routes';
-import type { Db, Feature } from '../types';
-import type { UploadStore } from '../uploads';
+import type { Db, Feature, PictureLink } from '../types';
 import { addUser } from '../users';
 
 const SCHEMA = `
@@ -186,7 +185,7 @@ function voucherEntry(row: VoucherRow) {
 }
 
 /** A redemption as the statement lists it; a stored receipt photo at an address signed for the owner. */
-function redemptionEntry(row: RedemptionRow, uploads: UploadStore) {
+function redemptionEntry(row: RedemptionRow, link: PictureLink) {
   return {
     redemptionDate: ddmmyyyy(row.redeemed_on),
     redemptionNo: row.redemption_no,
@@ -196,7 +195,7 @@ function redemptionEntry(row: RedemptionRow, uploads: UploadStore) {
     status: row.status,
     statusDate: ddmmyyyy(row.status_on),
     isReceivedConfirmed: row.received_confirmed === 1,
-    receivedGiftImage: uploads.link(row.received_image) ?? '',
+    receivedGiftImage: link(row.received_image) ?? '',
     isawb: row.shipped === 1,
     airwayBillNo: row.airway_bill_no,
   };
@@ -572,7 +571,7 @@ export const statementFeature: Feature = {
   seed(db, { userId }) {
     seed(db, userId);
   },
-  routes(api, { db, otps, outbox, uploads, user: userOf }) {
+  routes(api, { db, otps, outbox, uploads, user: userOf, pictureLink }) {
     serve(api, 'getStatement', async (request) => {
       const user = userOf(request);
       const row = db.prepare('SELECT * FROM statement_figures WHERE user_id = ?').get(user.id) as
@@ -611,7 +610,11 @@ export const statementFeature: Feature = {
         db
           .prepare('SELECT * FROM statement_redemptions WHERE user_id = ? ORDER BY redeemed_on DESC, id DESC')
           .all(user.id) as RedemptionRow[]
-      ).map((row) => ({ day: row.redeemed_on, id: row.id, entry: redemptionEntry(row, uploads) }));
+      ).map((row) => ({
+        day: row.redeemed_on,
+        id: row.id,
+        entry: redemptionEntry(row, pictureLink(request)),
+      }));
       const catalogue = catalogueRedemptions(db, user.id);
       if (catalogue.length === 0) return own.map((row) => row.entry);
       return [...catalogue, ...own]

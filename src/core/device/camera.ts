@@ -14,10 +14,13 @@ export interface CameraOptions {
   correctOrientation: boolean;
 }
 
-/** A picture, or why there is none: `not-a-picture` when the chosen file holds no JPEG or PNG. */
+/**
+ * A picture, or why there is none: `not-a-picture` when the chosen file holds no JPEG or PNG,
+ * `too-many-pixels` when it declares more pixels than the server takes.
+ */
 export type PhotoResult =
   | { ok: true; base64: string }
-  | { ok: false; reason: 'cancelled' | 'failed' | 'not-a-picture'; error?: string };
+  | { ok: false; reason: 'cancelled' | 'failed' | 'not-a-picture' | 'too-many-pixels'; error?: string };
 
 /** The camera. */
 export interface CameraService {

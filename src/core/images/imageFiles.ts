@@ -1,4 +1,5 @@
 import type { CameraOptions } from '../device/camera';
+import { pictureSize, tooManyPixels } from './pictureSize';
 
 /** The largest picked file accepted, in units of 1024 bytes; on every screen. */
 export const MAX_PROFILE_IMAGE_SIZE_IN_KB = 2048;
@@ -47,6 +48,20 @@ export async function isPictureContent(file: Blob): Promise<boolean> {
     return false;
   }
   return SIGNATURES.some((signature) => signature.every((byte, i) => bytes[i] === byte));
+}
+
+/**
+ * True when the picture's header declares more pixels than the server takes: such a picture is
+ * refused before anything decodes it (a small file may hold a picture of gigabytes). A header that
+ * cannot be read is left to the server's own check.
+ */
+export async function hasTooManyPixels(file: Blob): Promise<boolean> {
+  try {
+    const size = pictureSize(await leadingBytes(file, file.size));
+    return size !== undefined && tooManyPixels(size);
+  } catch {
+    return false;
+  }
 }
 
 const SLICE = 1024;

@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../../test/createTestContext';
 import { settle } from '../../test/fakeServer';
 import { createPictureSequence, PICTURE_ROWS, showImage, type AcceptedPicture } from './pictureSequence';
+import { pngHeader } from '../../test/pictureHeaders';
 
 const BROAD = 'Invalid file type. Please upload a PNG, JPEG/JPG, BMP, or GIF file.';
 const NARROW = 'Invalid file type. Please upload a PNG, JPEG/JPG, BMP file.';
 const SIZE = 'Please upload a photo that is 2048KB or less.';
+const PIXELS = 'Please upload a photo of 40 megapixels or less.';
 const BASE64 = btoa('\xff\xd8\xff\xe0shot');
 
 const PNG_START = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -101,6 +103,13 @@ describe('the picture sequence', () => {
       t.device.camera.photos.push({ ok: false, reason: 'not-a-picture' });
       await sequence.takePicture();
       expect(t.popups.alerts).toEqual([{ title: 'Error', text: BROAD }]);
+      expect(accepted).toEqual([]);
+    });
+
+    it('shows the pixel limit when the chosen file declares too many pixels', async () => {
+      t.device.camera.photos.push({ ok: false, reason: 'too-many-pixels' });
+      await sequence.takePicture();
+      expect(t.popups.alerts).toEqual([{ title: 'Error', text: PIXELS }]);
       expect(accepted).toEqual([]);
     });
 
@@ -221,6 +230,16 @@ describe('the picture sequence', () => {
     it('accepts a JPEG by its content', async () => {
       await sequence.changeAvatar(new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1])], 'a.jpg'));
       expect(accepted).toHaveLength(1);
+    });
+
+    it.each([
+      [8000, 5000, []],
+      [8001, 5000, [{ title: 'Error', text: PIXELS }]],
+      [20000, 20000, [{ title: 'Error', text: PIXELS }]],
+    ])('checks the %dx%d its header declares against 40 megapixels', async (width, height, alerts) => {
+      await sequence.changeAvatar(new File([pngHeader(width, height)], 'scan.png', { type: 'image/png' }));
+      expect(t.popups.alerts).toEqual(alerts);
+      expect(accepted).toHaveLength(alerts.length === 0 ? 1 : 0);
     });
 
     it('does nothing when the picker is cancelled', async () => {

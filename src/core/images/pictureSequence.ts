@@ -3,11 +3,13 @@ import type { AppContext } from '../context';
 import type { PhotoResult } from '../device/camera';
 import {
   base64ToBlob,
+  hasTooManyPixels,
   isPictureContent,
   isValidateFileExtension,
   isValidFileSize,
   SIZE_TEXT,
 } from './imageFiles';
+import { PIXELS_TEXT } from './pictureSize';
 import type { UploadPart } from './uploadForm';
 
 /** What a picture-taking screen varies in the shared sequence. */
@@ -87,6 +89,8 @@ export function createPictureSequence(
     }
     if (!shot.ok && shot.reason === 'not-a-picture')
       return void ctx.popups.alert({ title: 'Error', text: row.typeText });
+    if (!shot.ok && shot.reason === 'too-many-pixels')
+      return void ctx.popups.alert({ title: 'Error', text: PIXELS_TEXT });
     if (!shot.ok) return void ctx.global.onError(shot);
     let part;
     try {
@@ -123,6 +127,7 @@ export function createPictureSequence(
     // The name first, then what the file holds: a renamed text file is a wrong type too.
     if (!isValidateFileExtension(file.name) || !(await isPictureContent(file)))
       return void ctx.popups.alert({ title: 'Error', text: row.typeText });
+    if (await hasTooManyPixels(file)) return void ctx.popups.alert({ title: 'Error', text: PIXELS_TEXT });
     accept({
       part: { name: row.partName, image: file, fileName: file.name },
       source: 'file',

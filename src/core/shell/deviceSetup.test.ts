@@ -114,4 +114,23 @@ describe('the hardware back-button rule', () => {
     backButtonRule(t.ctx)();
     expect(t.nav.calls).toEqual(calls);
   });
+
+  it.each([
+    ['on Home', ['app.statement', 'app.home']],
+    ['elsewhere', ['app.home', 'app.statement']],
+  ] as const)(
+    'with an alert on show %s closes the alert and stays, then follows the rule',
+    async (_name, history) => {
+      const t = createTestContext();
+      t.nav.history.push(...history);
+      t.popups.hold = true;
+      const closed = t.ctx.popups.alert({ title: 'Success', text: 'An OTP has been sent' });
+      const rule = backButtonRule(t.ctx);
+      rule();
+      await expect(closed).resolves.toBeUndefined();
+      expect(t.nav.calls).toEqual([]);
+      rule();
+      expect(t.nav.calls).toEqual(history[1] === 'app.home' ? [] : ['back']);
+    },
+  );
 });

@@ -58,9 +58,13 @@ export async function runDeviceSetup(ctx: AppContext): Promise<void> {
   }
 }
 
-/** The hardware back-button rule: swallowed on Home, otherwise back one screen; never closes the app. */
-export function backButtonRule(ctx: Pick<AppContext, 'nav'>) {
+/**
+ * The hardware back-button rule: an overlay on show is closed first, the screen under it stays; then
+ * swallowed on Home, otherwise back one screen; never closes the app.
+ */
+export function backButtonRule(ctx: Pick<AppContext, 'nav' | 'popups'>) {
   return () => {
+    if (ctx.popups.closeTop()) return;
     if (ctx.nav.current() === 'app.home') return;
     if (ctx.nav.canGoBack()) ctx.nav.back();
   };

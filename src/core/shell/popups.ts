@@ -36,6 +36,12 @@ export interface Popups {
     name: K,
     props: SheetTypes[K]['props'],
   ): Promise<SheetTypes[K]['result'] | undefined>;
+  /**
+   * Back (the browser's or the device's) with an overlay on show: closes the topmost one, as a tap on
+   * its backdrop would, where it may be closed that way. True when an overlay was on show: the back
+   * was its, and the screen under it stays.
+   */
+  closeTop(): boolean;
 }
 
 /** A recording stand-in: popups close at once with "OK" (or the queued answer) unless held. */
@@ -73,6 +79,11 @@ export function fakePopups() {
     },
     close(answer) {
       waiting.shift()?.(answer);
+    },
+    closeTop() {
+      const newest = waiting.pop();
+      newest?.(undefined);
+      return newest !== undefined;
     },
     texts: () => popups.alerts.map((a) => `${a.title}: ${a.text ?? a.html ?? ''}`),
   };

@@ -87,7 +87,9 @@ function heldTransitions() {
   return transitions;
 }
 
-function appRouter(options: { signedIn?: () => boolean; transitions?: PageTransitions } = {}) {
+function appRouter(
+  options: { signedIn?: () => boolean; transitions?: PageTransitions; overlays?: () => boolean } = {},
+) {
   const shell = createShellState();
   const history = createMemoryHistory();
   const router = createAppRouter({
@@ -96,6 +98,7 @@ function appRouter(options: { signedIn?: () => boolean; transitions?: PageTransi
     routes: ROUTES,
     history,
     transitions: options.transitions ?? heldTransitions(),
+    overlays: { closeTop: options.overlays ?? (() => false) },
   });
   const paths: string[] = [];
   router.afterEach((to, _from, failure) => void (failure || paths.push(to.path)));
@@ -143,6 +146,40 @@ describe('the router guard', () => {
     await flush();
     await flush();
     expect(router.currentRoute.value.path).toBe(landsOn);
+  });
+
+  it('a history step with an overlay on show closes it and stays; the next one moves', async () => {
+    let overlays = 1;
+    const closed: string[] = [];
+    const { router, history } = appRouter({
+      transitions: instant,
+      overlays: () => {
+        if (overlays === 0) return false;
+        overlays--;
+        closed.push(router.currentRoute.value.path);
+        return true;
+      },
+    });
+    await router.push('/app/home');
+    await router.push('/app/statement');
+    history.go(-1);
+    await flush();
+    await flush();
+    expect(router.currentRoute.value.path).toBe('/app/statement');
+    expect(history.location).toBe('/app/statement');
+    expect(closed).toEqual(['/app/statement']);
+    history.go(-1);
+    await flush();
+    await flush();
+    expect(router.currentRoute.value.path).toBe('/app/home');
+  });
+
+  it('a move the app asks for never closes an overlay', async () => {
+    let asked = false;
+    const { router } = appRouter({ transitions: instant, overlays: () => (asked = true) });
+    await router.push('/app/home');
+    await router.push('/app/statement');
+    expect([router.currentRoute.value.path, asked]).toEqual(['/app/statement', false]);
   });
 
   it('a screen that needs a session, entered without one, leads to sign-in', async () => {

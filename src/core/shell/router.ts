@@ -2,6 +2,7 @@ import { createAnimation, type UseIonRouterResult } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteLocationNormalized, Router, RouteRecordRaw, RouterHistory } from 'vue-router';
 import type { Nav } from './nav';
+import type { Popups } from './popups';
 import { applyStateParams, stateByName, stateByRoute, type StateName } from './states';
 import type { ShellState } from './shellState';
 
@@ -75,6 +76,8 @@ export interface RouterGuards {
   /** The page transitions moves wait for; the document's outlets by default. */
   transitions?: PageTransitions;
   history?: RouterHistory;
+  /** The popups, whose topmost overlay a step back through the history closes instead of moving. */
+  overlays?: Pick<Popups, 'closeTop'>;
 }
 
 /**
@@ -92,12 +95,16 @@ export function createAppRouter({
   routes,
   transitions = pageTransitions(),
   history = createWebHistory(),
+  overlays,
 }: RouterGuards): Router {
   const router = createRouter({ history, routes });
   router.beforeEach(async (to, from) => {
     const target = stateByRoute(to.path);
     const source = stateByRoute(from.path);
     const historyStep = isHistoryStep(history, to, from);
+    // The browser's back (a phone's back gesture in the installed web app) does what the hardware
+    // back does: an overlay on show is closed and the screen stays, its address put back.
+    if (historyStep && overlays?.closeTop()) return false;
     await transitions.landed();
     if (!target) return;
     // A screen that needs a session, entered without a sign-in of this run (browser back after

@@ -3,7 +3,8 @@ import { API_BASE_PATH } from '../../core/api/contract';
 import { createTestContext, type TestContext } from '../../test/createTestContext';
 import { settle } from '../../test/fakeServer';
 import { SKELETON_AFTER_MS } from '../shared/slowAnswer';
-import { FIRST_CARDS, MORE_CARDS, NotificationController, notificationCards } from './NotificationController';
+import { FIRST_BATCH, NEXT_BATCH } from '../shared/batches';
+import { NotificationController, notificationCards } from './NotificationController';
 
 let t: TestContext;
 afterEach(() => t.server.verify());
@@ -27,11 +28,11 @@ describe('the notifications screen', () => {
       body: [notice(1), { notificationDateStr: '01-02-2025', message: 'plain', imagePath: '' }],
     });
     expect(screen.vm.host).toBe(HOST);
-    expect(screen.visible.value).toEqual([]);
+    expect(screen.cards.drawn.value).toEqual([]);
     expect(screen.isEmpty.value).toBe(false);
     await settle();
     expect(screen.waiting.value).toBe(false);
-    expect(screen.visible.value).toEqual([
+    expect(screen.cards.drawn.value).toEqual([
       { notificationDateStr: '02-03-2025', message: '<b>n1</b>', imageUrl: `${HOST}/p/1.png` },
       { notificationDateStr: '01-02-2025', message: 'plain' },
     ]);
@@ -58,14 +59,14 @@ describe('the notifications screen', () => {
     const screen = open({ body: [] });
     await settle();
     expect(screen.isEmpty.value).toBe(true);
-    expect(screen.visible.value).toEqual([]);
+    expect(screen.cards.drawn.value).toEqual([]);
   });
 
   it('a list with one element gives no empty card', async () => {
     const screen = open({ body: [notice(1)] });
     await settle();
     expect(screen.isEmpty.value).toBe(false);
-    expect(screen.visible.value).toHaveLength(1);
+    expect(screen.cards.drawn.value).toHaveLength(1);
   });
 
   it.each([[{ status: 500 }], [{ networkError: true as const }]])(
@@ -80,19 +81,19 @@ describe('the notifications screen', () => {
   );
 
   it('draws a long list a chunk at a time', async () => {
-    const total = FIRST_CARDS + MORE_CARDS + 5;
+    const total = FIRST_BATCH + NEXT_BATCH + 5;
     const screen = open({ body: Array.from({ length: total }, (_, i) => notice(i)) });
     await settle();
-    expect(screen.visible.value).toHaveLength(FIRST_CARDS);
-    expect(screen.visible.value[0].message).toBe('<b>n0</b>');
-    expect(screen.hasMore.value).toBe(true);
-    screen.showMore();
-    expect(screen.visible.value).toHaveLength(FIRST_CARDS + MORE_CARDS);
-    screen.showMore();
-    expect(screen.visible.value).toHaveLength(total);
-    expect(screen.hasMore.value).toBe(false);
-    screen.showMore();
-    expect(screen.vm.shown).toBe(FIRST_CARDS + 2 * MORE_CARDS);
+    expect(screen.cards.drawn.value).toHaveLength(FIRST_BATCH);
+    expect(screen.cards.drawn.value[0].message).toBe('<b>n0</b>');
+    expect(screen.cards.hasMore.value).toBe(true);
+    screen.cards.more();
+    expect(screen.cards.drawn.value).toHaveLength(FIRST_BATCH + NEXT_BATCH);
+    screen.cards.more();
+    expect(screen.cards.drawn.value).toHaveLength(total);
+    expect(screen.cards.hasMore.value).toBe(false);
+    screen.cards.more();
+    expect(screen.cards.drawn.value).toHaveLength(total);
   });
 });
 

@@ -2,6 +2,7 @@ import { computed, markRaw, reactive } from 'vue';
 import type { AppContext } from '../../core/context';
 import { screenLoader } from '../../core/shell/screenLoader';
 import { pictureUrl, recordsOf, textOf } from '../../core/values';
+import { batches } from '../shared/batches';
 import { slowFirstAnswer } from '../shared/slowAnswer';
 
 /** A notification as shown: `message` is markup, sanitised where it is drawn. */
@@ -11,10 +12,6 @@ export interface NotificationCard {
   /** The picture's full address; absent when the notification has none. */
   imageUrl?: string;
 }
-
-/** Cards drawn at first (about a screen and a half), and added each time the list nears its end. */
-export const FIRST_CARDS = 6;
-export const MORE_CARDS = 10;
 
 /** The answer as cards, in its order; anything but a list counts as an empty one. */
 export function notificationCards(answer: unknown, host: string): NotificationCard[] {
@@ -35,11 +32,8 @@ export function NotificationController(ctx: AppContext) {
     host: ctx.global.host,
     /** Absent until the answer. Kept raw: the cards never change, so they need no deep proxies. */
     notification: undefined as NotificationCard[] | undefined,
-    /** How many cards are drawn. */
-    shown: FIRST_CARDS,
   });
-  const visible = computed(() => vm.notification?.slice(0, vm.shown) ?? []);
-  const hasMore = computed(() => (vm.notification?.length ?? 0) > vm.shown);
+  const cards = batches(() => vm.notification);
   const isEmpty = computed(() => vm.notification?.length === 0);
 
   const page = screenLoader(ctx, {
@@ -54,11 +48,7 @@ export function NotificationController(ctx: AppContext) {
   /** The first answer is slow to come: the layout draws skeleton cards in the shape of what comes. */
   const waiting = slowFirstAnswer(page.status);
 
-  function showMore() {
-    if (hasMore.value) vm.shown += MORE_CARDS;
-  }
-
-  return { vm, status: page.status, refresh: page.refresh, waiting, visible, hasMore, isEmpty, showMore };
+  return { vm, status: page.status, refresh: page.refresh, waiting, cards, isEmpty };
 }
 
 export type NotificationScreen = ReturnType<typeof NotificationController>;

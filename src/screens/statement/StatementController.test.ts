@@ -127,7 +127,7 @@ describe('sharing', () => {
     await t.screen.share();
     const [file] = t.device.share.files;
     expect(file).toMatchObject({
-      name: 'torvi-statement-2025-06-07.csv',
+      name: 'torvi-statement-points-2025-06-07.csv',
       mimeType: 'text/csv',
       title: 'My Statement',
     });
@@ -153,6 +153,7 @@ describe('sharing', () => {
     });
     t.screen.show('RedeemPointsStatement');
     await t.screen.share();
+    expect(t.device.share.files[0].name).toMatch(/^torvi-statement-redemptions-\d{4}-\d{2}-\d{2}\.csv$/);
     expect(lines(t.device.share.files[0].text)).toEqual([
       '"Redemption Date","Redemption No","Gift Name","Description","Points","Status","Status Date"',
       '"01-05-2025","R1","\'=HYPERLINK(""x"")","One litre","900","Shipped","03-05-2025"',

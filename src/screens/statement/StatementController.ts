@@ -43,11 +43,13 @@ export function StatementController(ctx: AppContext) {
   /** Hands the tab shown to the share sheet (a download in a browser) as a CSV file. */
   async function share() {
     if (!canShare()) return;
-    const table = vm.showStatement ? point.csvTable() : redemptions.csvTable();
+    const [file, table] = vm.showStatement
+      ? (['points', point.csvTable()] as const)
+      : (['redemptions', redemptions.csvTable()] as const);
     sharing.value = true;
     try {
       const outcome = await ctx.device.share.shareFile({
-        name: statementFileName(new Date()),
+        name: statementFileName(file, new Date()),
         text: csvText(table),
         mimeType: 'text/csv',
         title: 'My Statement',

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { csvCell, csvText, statementFileName } from './statementCsv';
 
 describe('a cell', () => {
@@ -45,10 +45,21 @@ describe('the file', () => {
 });
 
 describe('the file name', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  // Moments where the user's calendar day is not UTC's, on either side of midnight.
   it.each([
-    [new Date(2025, 0, 5, 0, 0), 'torvi-statement-2025-01-05.csv'],
-    [new Date(2025, 11, 31, 23, 59), 'torvi-statement-2025-12-31.csv'],
-  ])('of %s', (day, name) => {
-    expect(statementFileName(day)).toBe(name);
+    ['Asia/Kolkata', '2025-01-04T20:00:00Z', 'points', 'torvi-statement-points-2025-01-05.csv'],
+    ['Asia/Kolkata', '2025-12-31T18:45:00Z', 'redemptions', 'torvi-statement-redemptions-2026-01-01.csv'],
+    ['America/Los_Angeles', '2025-01-05T03:00:00Z', 'points', 'torvi-statement-points-2025-01-04.csv'],
+    ['Pacific/Auckland', '2025-06-30T13:30:00Z', 'redemptions', 'torvi-statement-redemptions-2025-07-01.csv'],
+    ['UTC', '2025-01-04T23:59:00Z', 'points', 'torvi-statement-points-2025-01-04.csv'],
+  ] as const)('in %s at %s, for %s: %s', (timeZone, moment, file, name) => {
+    process.env.TZ = timeZone;
+    expect(statementFileName(file, new Date(moment))).toBe(name);
   });
 });

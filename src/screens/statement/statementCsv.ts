@@ -24,7 +24,13 @@ export function csvText(table: CsvTable): string {
   return [table.header, ...table.rows].map((row) => row.map(csvCell).join(',')).join('\r\n') + '\r\n';
 }
 
-/** The file name of a statement kept on a given day: `torvi-statement-YYYY-MM-DD.csv`, local time. */
-export function statementFileName(now: Date): string {
-  return `torvi-statement-${today(now)}.csv`;
+/** Which statement a file holds: the point statement or the redemptions. */
+export type StatementFile = 'points' | 'redemptions';
+
+/**
+ * The file name of a statement kept at a moment: `torvi-statement-points-YYYY-MM-DD.csv` or
+ * `torvi-statement-redemptions-YYYY-MM-DD.csv`, by the user's own calendar day (never UTC's).
+ */
+export function statementFileName(file: StatementFile, now: Date): string {
+  return `torvi-statement-${file}-${today(now)}.csv`;
 }

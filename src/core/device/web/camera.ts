@@ -1,4 +1,4 @@
-import { isPictureContent } from '../../images/imageFiles';
+import { hasTooManyPixels, isPictureContent } from '../../images/imageFiles';
 import type { CameraService } from '../camera';
 import { chooseFile } from './files';
 
@@ -27,6 +27,8 @@ export function webCamera(): CameraService {
       const file = await chooseFile('image/*', 'environment');
       if (!file) return { ok: false, reason: 'cancelled' };
       if (!(await isPictureContent(file))) return { ok: false, reason: 'not-a-picture' };
+      // Drawing it would decode it whole first.
+      if (await hasTooManyPixels(file)) return { ok: false, reason: 'too-many-pixels' };
       try {
         return { ok: true, base64: await encode(file, options.width, options.height, options.quality) };
       } catch (error) {

@@ -1,7 +1,10 @@
 // Shared pieces of the benchmarks: the reference server with the built app, the system Chromium at a
 // phone size, sign-in, medians and heap readings. Benchmarks are measured, never part of `npm test`.
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { buildServer, type RefServer } from '../server/src/app';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
 
@@ -60,6 +63,88 @@ export async function signIn(page: Page, server: RefServer, username: string) {
   await page.getByLabel('Password').fill(server.outbox.latest('SMS', username)!.code);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.waitForURL(/\/(app|register|welcome)/);
+}
+
+/** A fresh page on the sign-in form, the one-time password typed: the next tap is "Login". */
+export async function atLogin(bench: Bench, username: string) {
+  const page = await bench.newPage();
+  const cdp = await page.context().newCDPSession(page);
+  await page.goto('/login');
+  await page.getByLabel('Username').fill(username);
+  await page.getByRole('button', { name: 'Get OTP' }).click();
+  await page.getByLabel('Password').waitFor();
+  await page.getByLabel('Password').fill(bench.server.outbox.latest('SMS', username)!.code);
+  return { page, cdp };
+}
+
+/**
+ * A finger's tap on the middle of the element the in-page expression finds (`helpers` are in-page
+ * declarations it may use): touch events through the DevTools protocol, so that the browser's gesture
+ * handling and event dispatch run as on a phone.
+ */
+export async function touch(page: Page, cdp: CDPSession, element: string, helpers = '') {
+  const point = (await page.evaluate(`(() => {
+    ${helpers}
+    const el = ${element};
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  })()`)) as { x: number; y: number } | null;
+  if (!point) throw new Error(`nothing to tap: ${element}`);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+};
+
+/**
+ * Serves a built yardstick page from `dir`, compressing as the reference server does: brotli when the
+ * browser takes it, else gzip, at the best quality (the reference server sends precompressed copies
+ * made that way). A path without a file name extension is a route of the page: index.html answers it.
+ */
+export async function serveBuilt(dir: string) {
+  const encoded = new Map<string, Buffer>();
+  function encode(path: string, body: Buffer, encoding: 'br' | 'gzip'): Buffer {
+    const key = `${encoding}:${path}`;
+    if (!encoded.has(key)) {
+      encoded.set(
+        key,
+        encoding === 'br'
+          ? brotliCompressSync(body, {
+              params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+            })
+          : gzipSync(body, { level: 9 }),
+      );
+    }
+    return encoded.get(key)!;
+  }
+  const server = createServer((request, response) => {
+    const asked = request.url!.split('?')[0];
+    const path = extname(asked) ? asked : '/index.html';
+    try {
+      const body = readFileSync(join(dir, path));
+      const accepted = String(request.headers['accept-encoding'] ?? '');
+      const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : undefined;
+      const headers: Record<string, string> = {
+        'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream',
+        'Cache-Control': 'no-store',
+        Vary: 'Accept-Encoding',
+      };
+      if (encoding) headers['Content-Encoding'] = encoding;
+      response.writeHead(200, headers).end(encoding ? encode(path, body, encoding) : body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as { port: number }).port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }
 
 export function median(values: number[]): number {

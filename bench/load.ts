@@ -6,53 +6,14 @@
 // gzip on Accept-Encoding, as a production server would) beside their decoded size.
 //   npm run build && npm run bench:load        (E2E_DIST=<dir> measures another build of the app)
 import { execFileSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import { readFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { median, report, startBench } from './lib';
+import { median, report, serveBuilt, startBench } from './lib';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 
 execFileSync('npx', ['vite', 'build', '--config', 'bench/blank/vite.config.ts'], { stdio: 'inherit' });
-const blankDir = '.out/blank';
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-// The blank page's server compresses as the reference server does: brotli when the browser takes it,
-// else gzip, at the best quality (the reference server sends precompressed copies made that way).
-const encoded = new Map<string, Buffer>();
-function encode(path: string, body: Buffer, encoding: 'br' | 'gzip'): Buffer {
-  const key = `${encoding}:${path}`;
-  if (!encoded.has(key)) {
-    encoded.set(
-      key,
-      encoding === 'br'
-        ? brotliCompressSync(body, {
-            params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
-          })
-        : gzipSync(body, { level: 9 }),
-    );
-  }
-  return encoded.get(key)!;
-}
-const blank = createServer((request, response) => {
-  const path = request.url === '/' ? '/index.html' : request.url!.split('?')[0];
-  try {
-    const body = readFileSync(join(blankDir, path));
-    const accepted = String(request.headers['accept-encoding'] ?? '');
-    const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : undefined;
-    const headers: Record<string, string> = {
-      'Content-Type': types[extname(path)] ?? 'application/octet-stream',
-      Vary: 'Accept-Encoding',
-    };
-    if (encoding) headers['Content-Encoding'] = encoding;
-    response.writeHead(200, headers).end(encoding ? encode(path, body, encoding) : body);
-  } catch {
-    response.writeHead(404).end();
-  }
-});
-await new Promise<void>((resolve) => blank.listen(0, '127.0.0.1', resolve));
-const blankOrigin = `http://127.0.0.1:${(blank.address() as { port: number }).port}`;
+const blank = await serveBuilt('.out/blank');
+const blankOrigin = blank.origin;
 
 const bench = await startBench();
 
@@ -178,4 +139,4 @@ for (const throttle of [1, 4]) {
 
 report('load', rows);
 await bench.close();
-blank.close();
+await blank.close();

@@ -13,7 +13,7 @@
 // busy moment of the machine falls on each alike. HEAP_TRIPS=5,50,200 reads the heap after other counts.
 import type { CDPSession, Page } from '@playwright/test';
 import { basename } from 'node:path';
-import { heapParts, median, report, startBench, type Bench } from './lib';
+import { atLogin, heapParts, median, report, startBench, touch, type Bench } from './lib';
 
 const RUNS = Number(process.env.RUNS ?? 11);
 const BUILDS = (process.env.BUILDS ?? process.env.E2E_DIST ?? 'dist').split(',').filter(Boolean);
@@ -118,20 +118,6 @@ const ARM = (screen: Screen) => `(() => {
   });
 })()`;
 
-/** A finger's tap on the middle of the element the expression finds. */
-async function touch(page: Page, cdp: CDPSession, element: string) {
-  const point = (await page.evaluate(`(() => {
-    ${HELPERS}
-    const el = ${element};
-    if (!el) return null;
-    const r = el.getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-  })()`)) as { x: number; y: number } | null;
-  if (!point) throw new Error(`nothing to tap: ${element}`);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 /** Waits until the screen has settled: no loading overlay, the page transition over. */
 async function settle(page: Page, throttle: number) {
   await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'detached' });
@@ -140,7 +126,7 @@ async function settle(page: Page, throttle: number) {
 
 async function timedTap(page: Page, cdp: CDPSession, screen: Screen, element: string): Promise<Tap> {
   await page.evaluate(ARM(screen));
-  await touch(page, cdp, element);
+  await touch(page, cdp, element, HELPERS);
   return (await page.evaluate('window.__tap')) as Tap;
 }
 
@@ -148,20 +134,9 @@ type Samples = Record<string, { first: Tap[]; second: Tap[] }>;
 
 const LOGIN_BUTTON = `all('ion-button').find((b) => b.textContent.trim() === 'Login')`;
 
-/** A fresh page on the sign-in form, the one-time password typed: the next tap is "Login". */
-async function atLogin(bench: Bench) {
-  const page = await bench.newPage();
-  const cdp = await page.context().newCDPSession(page);
-  await page.goto('/login');
-  await page.getByLabel('Username').fill(USER);
-  await page.getByRole('button', { name: 'Get OTP' }).click();
-  await page.getByLabel('Password').fill(bench.server.outbox.latest('SMS', USER)!.code);
-  return { page, cdp };
-}
-
 /** One round: sign-in to Home (Home's first visit), then each screen twice, the home button between. */
 async function round(bench: Bench, throttle: number, samples: Samples) {
-  const { page, cdp } = await atLogin(bench);
+  const { page, cdp } = await atLogin(bench, USER);
   await page.waitForTimeout(300);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const home = SCREENS[0];
@@ -170,7 +145,7 @@ async function round(bench: Bench, throttle: number, samples: Samples) {
   for (const screen of SCREENS.slice(1)) {
     for (const visit of ['first', 'second'] as const) {
       if (screen.before) {
-        await touch(page, cdp, screen.before);
+        await touch(page, cdp, screen.before, HELPERS);
         await page.waitForTimeout(400 * throttle);
       }
       samples[screen.name][visit].push(await timedTap(page, cdp, screen, screen.open!));
@@ -185,7 +160,7 @@ async function round(bench: Bench, throttle: number, samples: Samples) {
 
 /** Heap readings after 5 and 50 (HEAP_TRIPS) round trips Home -> catalogue -> Home, tapped like the rest. */
 async function heapAfterRoundTrips(bench: Bench, build: string) {
-  const { page, cdp } = await atLogin(bench);
+  const { page, cdp } = await atLogin(bench, USER);
   const [home, catalogue] = SCREENS;
   await timedTap(page, cdp, home, LOGIN_BUTTON);
   await settle(page, 1);

@@ -5,6 +5,7 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/palettes/dark.system.css';
 import '../theme.css';
 import App from './App.vue';
 import { AppContextKey, createAppContext } from '../core/context';
@@ -80,6 +81,8 @@ async function start() {
       hardwareBackButton: true,
       backButtonText: '',
       swipeBackEnabled: false,
+      // Page transitions, the menu's slide and the overlays' fades; the setting as the app starts.
+      animated: !device.appearance.reducedMotion(),
     })
     .use(router)
     .provide(AppContextKey, ctx);

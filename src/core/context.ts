@@ -10,6 +10,7 @@ import { createDraftStore, type DraftStore } from './drafts/draftStore';
 import { createEventBus, type EventBus } from './events';
 import { createDataService, type DataService } from './images/dataService';
 import { createLastKnownStore, type LastKnownStore } from './offline/lastKnown';
+import { createRecentAnswers, type RecentAnswers } from './offline/recentAnswers';
 import type { Settings } from './settings';
 import { createGlobalService, type GlobalService } from './shell/globalService';
 import type { Nav } from './shell/nav';
@@ -32,6 +33,8 @@ export interface AppContext {
   drafts: DraftStore;
   /** The last answers of the screens that keep one, for weak networks. */
   lastKnown: LastKnownStore;
+  /** The same screens' last answers of this sign-in, in memory, drawn at once when they are entered again. */
+  recent: RecentAnswers;
 }
 
 export interface ContextParts {
@@ -53,7 +56,8 @@ export function createAppContext({ settings, device, nav, popups, fetch }: Conte
     apiHost: config.host,
     toLogin: () => nav.root('login'),
   });
-  const http = createHttpClient(fetch, hook, {
+  const recent = createRecentAnswers(session);
+  const http = createHttpClient(fetch, recent.watching(hook), {
     requestMs: settings.requestTimeoutMs,
     uploadMs: settings.uploadTimeoutMs,
   });
@@ -72,6 +76,7 @@ export function createAppContext({ settings, device, nav, popups, fetch }: Conte
     data: createDataService(config, http),
     events,
     lastKnown: createLastKnownStore({ storage: device.storage, session }),
+    recent,
     drafts: createDraftStore(device.storage, () => session.authentication.username),
   };
 }

@@ -285,14 +285,10 @@ test.describe('while the dashboard is on its way', () => {
 
   test('a DSR sees skeleton lines and table rows, then the dashboard', async ({ page, server }) => {
     server.db.prepare('UPDATE users SET is_login_first_time = 0 WHERE username = ?').run('homedravo');
+    // The first visit: entered again, Home draws its last answer at once instead.
+    const release = await slowDashboard(page);
     await signIn(page, server, 'homedravo');
     await expect(page).toHaveURL(/\/app\/home$/, { timeout: 8000 });
-    await settled(page);
-    const release = await slowDashboard(page);
-    await button(page, 'Previous Month Performance').click();
-    await expect(page).toHaveURL(/\/app\/dsrpermormance$/);
-    await settled(page);
-    await button(page, 'Home').click();
     const dashboard = visible(page.getByRole('region', { name: 'DSR dashboard' }));
     await expect(dashboard.locator('tbody ion-skeleton-text')).toHaveCount(18);
     await expect(dashboard.getByText(/^Hi, /)).toHaveCount(0);

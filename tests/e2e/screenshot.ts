@@ -1,6 +1,6 @@
 // Takes a phone-size screenshot of a route, signed in as a demo account when one is given:
 //   npx tsx tests/e2e/screenshot.ts /app/home member out.png
-// SIZE=360x640 picks another viewport (390x844 unless told).
+// SIZE=360x640 picks another viewport (390x844 unless told); SCHEME=dark the dark theme.
 import { chromium } from '@playwright/test';
 import { buildServer } from '../../server/src/app';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
@@ -12,6 +12,7 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: CH
 const [width, height] = (process.env.SIZE ?? '390x844').split('x').map(Number);
 const page = await browser.newPage({
   viewport: { width, height },
+  colorScheme: process.env.SCHEME === 'dark' ? 'dark' : 'light',
   deviceScaleFactor: 1,
   isMobile: true,
   hasTouch: true,

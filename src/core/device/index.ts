@@ -1,3 +1,4 @@
+import type { AppearanceService } from './appearance';
 import type { BrowserService } from './browser';
 import type { CameraService } from './camera';
 import type { DialogService } from './dialog';
@@ -13,6 +14,7 @@ import type { RestoredResultsService } from './restoredResults';
 import type { SmsWatcherService } from './sms';
 import type { StatusBarService } from './statusBar';
 import type { KeyValueStore } from './storage';
+import type { TextZoomService } from './textZoom';
 
 /** Every platform service the app uses; an optional one is absent where the platform lacks it. */
 export interface DeviceSet {
@@ -28,11 +30,13 @@ export interface DeviceSet {
   files: FileService;
   share: ShareService;
   network: NetworkService;
+  appearance: AppearanceService;
   camera?: CameraService;
   locationServices?: LocationServicesCheck;
   push?: PushService;
   keyboard?: KeyboardService;
   statusBar?: StatusBarService;
+  textZoom?: TextZoomService;
   sms?: SmsWatcherService;
   restoredResults?: RestoredResultsService;
 }

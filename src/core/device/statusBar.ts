@@ -1,5 +1,7 @@
+import type { Theme } from './appearance';
+
 /** The system status bar; absent outside a device. */
 export interface StatusBarService {
-  /** Gives the status bar its default style. */
-  setDefaultStyle(): Promise<void>;
+  /** Styles the status bar for the app's theme: dark text over the light theme, light text over the dark. */
+  matchTheme(theme: Theme): Promise<void>;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fakeAppearance } from '../device/fake';
 import { createTestContext } from '../../test/createTestContext';
 import { settle } from '../../test/fakeServer';
 import { backButtonRule, pushOptions, runDeviceSetup } from './deviceSetup';
@@ -10,11 +11,22 @@ function setup(senderId = 'sender-1') {
 }
 
 describe('device set-up', () => {
-  it('prepares the keyboard and the status bar', async () => {
+  it('prepares the keyboard and sets the text zoom to the system font scale', async () => {
     const t = setup();
     await runDeviceSetup(t.ctx);
     expect(t.device.keyboard!.calls).toEqual(['hideAccessoryBar', 'disableScroll']);
-    expect(t.device.statusBar!.calls).toBe(1);
+    expect(t.device.textZoom!.calls).toBe(1);
+  });
+
+  it.each([
+    ['a light phone turned dark', 'light', ['dark'], ['light', 'dark']],
+    ['a dark phone turned light and back', 'dark', ['light', 'dark'], ['dark', 'light', 'dark']],
+  ] as const)('the status bar follows the theme: %s', async (_name, start, changes, styled) => {
+    const t = setup();
+    t.device.appearance = fakeAppearance({ theme: start });
+    await runDeviceSetup(t.ctx);
+    changes.forEach((theme) => t.device.appearance.setTheme(theme));
+    expect(t.device.statusBar!.themes).toEqual(styled);
   });
 
   it.each([
@@ -75,6 +87,7 @@ describe('device set-up', () => {
     const t = setup();
     delete t.device.keyboard;
     delete t.device.statusBar;
+    delete t.device.textZoom;
     delete t.device.locationServices;
     delete t.device.push;
     await runDeviceSetup(t.ctx);

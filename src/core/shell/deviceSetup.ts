@@ -25,7 +25,13 @@ export async function runDeviceSetup(ctx: AppContext): Promise<void> {
     void device.keyboard.hideAccessoryBar();
     void device.keyboard.disableScroll();
   }
-  if (device.statusBar) void device.statusBar.setDefaultStyle();
+  // The status bar's text stays legible over the theme the phone's setting picks, as that setting changes.
+  const statusBar = device.statusBar;
+  if (statusBar) {
+    void statusBar.matchTheme(device.appearance.theme());
+    device.appearance.onThemeChange((theme) => void statusBar.matchTheme(theme));
+  }
+  if (device.textZoom) void device.textZoom.followSystem();
 
   // The silent start-up check: never blocks, never redirects, acts on nothing it learns.
   if (device.locationServices) {

@@ -1,8 +1,11 @@
 import type { StateName } from './states';
 
 export interface RootOptions {
-  /** Plays the transition; off for side-menu choices. */
-  animate?: boolean;
+  /**
+   * Side-menu choices ask for no transition. The kit plays none for a move to the root of the history
+   * in any case (nor does the app give it one to play), so the home button comes in the same way.
+   */
+  animate?: false;
   /** Drops the whole history and the cached screens (sign-out). */
   clearHistory?: boolean;
 }

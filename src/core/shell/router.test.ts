@@ -61,6 +61,19 @@ describe('page transitions', () => {
     expect(landed).toBe(true);
   });
 
+  it("an outlet's report of a transition's end lands the move without waiting for the next look", async () => {
+    const root = outlets(['ion-page', 'ion-page ion-page-invisible']);
+    const transitions = pageTransitions(root, 5000, everyFewMs, 60_000);
+    transitions.moved();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    root.querySelectorAll('.ion-page')[0].classList.add('ion-page-hidden');
+    root.querySelectorAll('.ion-page')[1].classList.remove('ion-page-invisible');
+    const started = Date.now();
+    root.querySelector('ion-router-outlet')!.dispatchEvent(new CustomEvent('ionNavDidChange'));
+    await transitions.landed();
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
   it('a transition that never ends holds the next move no longer than the limit', async () => {
     const transitions = pageTransitions(outlets(['ion-page', 'ion-page']), 40, everyFewMs);
     transitions.moved();

@@ -1,4 +1,4 @@
-import { createAnimation, type UseIonRouterResult } from '@ionic/vue';
+import type { UseIonRouterResult } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteLocationNormalized, Router, RouteRecordRaw, RouterHistory } from 'vue-router';
 import type { Nav } from './nav';
@@ -37,6 +37,8 @@ export interface PageTransitions {
  * from its own view stack, and a move that arrives while a transition runs is judged against pages
  * still on their way in or out: the outlet then changes the address and leaves the old page on show,
  * or removes the page it has just been asked to show. Moves therefore wait here for the one before.
+ * It looks when an outlet reports a transition ended, and every `recheckMs` besides (a page shown
+ * without a transition reports nothing), never frame by frame while the screen is being drawn.
  */
 export function pageTransitions(
   root: ParentNode = document,
@@ -49,15 +51,31 @@ export function pageTransitions(
       next();
     });
   },
+  recheckMs = 100,
 ): PageTransitions {
   let landing: Promise<void> = Promise.resolve();
   const nextFrame = () => new Promise<void>((resolve) => frame(resolve));
+
+  /** Resolves after the next transition's end (once the outlet has hidden the page it left) or `ms`. */
+  const transitionEnd = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        root.removeEventListener('ionNavDidChange', ended, true);
+        resolve();
+      };
+      const ended = () => void nextFrame().then(done);
+      const timer = setTimeout(done, ms);
+      root.addEventListener('ionNavDidChange', ended, true);
+    });
 
   async function land() {
     const deadline = Date.now() + limitMs;
     // The outlet mounts the entering page in the render after the move; look only after it.
     await nextFrame();
-    while (!outletsSettled(root) && Date.now() < deadline) await nextFrame();
+    while (!outletsSettled(root) && Date.now() < deadline) {
+      await transitionEnd(Math.max(0, Math.min(recheckMs, deadline - Date.now())));
+    }
   }
 
   return {
@@ -121,8 +139,6 @@ export function createAppRouter({
   return router;
 }
 
-const noAnimation = () => createAnimation();
-
 /**
  * The Ionic navigator behind `ctx.nav`; the Ionic router is attached once the app root is set up.
  * Every move goes through the router, whose guard holds it until the running transition has ended.
@@ -156,8 +172,7 @@ export function ionicNav() {
       const route = path(state);
       if (!options.clearHistory && alreadyThere(route)) return;
       heading = route;
-      const animation = options.animate === false ? noAnimation : undefined;
-      if (ion) ion.navigate(route, 'root', options.clearHistory ? 'replace' : 'push', animation);
+      if (ion) ion.navigate(route, 'root', options.clearHistory ? 'replace' : 'push');
       else void router?.replace(route);
     },
     back() {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext } from '../../test/createTestContext';
 import { settle, type Answer } from '../../test/fakeServer';
 import { recordsOf, textOf } from '../values';
+import { keptText } from '../offline/secrets';
 import { screenLoader } from './screenLoader';
 
 const PATH = '/users/mybusiness';
@@ -288,8 +289,8 @@ describe('screenLoader with last-known data', () => {
     ],
   ])('%s', async (_name, answer, popups) => {
     const { vm, make } = await keptScreen();
-    await keepOnce(make);
-    vm.months = [];
+    // Kept in an earlier run: nothing of this sign-in to draw at entry.
+    await t.ctx.lastKnown.save('home', keptText(SAVED_ROWS)!);
     const page = make();
     t.server.get(PATH, answer);
     await page.load();
@@ -355,5 +356,126 @@ describe('screenLoader with last-known data', () => {
     await page.load();
     await settle();
     expect((await t.ctx.lastKnown.read('home'))?.answer).toEqual([{ month: 'Jan' }]);
+  });
+});
+
+describe('screenLoader, a screen entered again', () => {
+  const LAST = [{ month: 'Dec', point: 5 }];
+
+  /** A screen that keeps its answer, entered once (its answer `LAST`), and how to enter it again. */
+  async function enteredOnce() {
+    t = createTestContext({ signedIn: true, at: 'app.business' });
+    await settle();
+    const vm = { months: [] as string[] };
+    const enter = () => {
+      vm.months = [];
+      const page = screenLoader(t.ctx, {
+        request: () => t.ctx.api('getBusinessInfo'),
+        show: (answer) => (vm.months = recordsOf(answer).map((row) => textOf(row.month))),
+        keep: 'home',
+      });
+      return { page, loading: page.load() };
+    };
+    t.server.get(PATH, { body: LAST });
+    await enter().loading;
+    return { vm, enter };
+  }
+
+  it('draws its last answer at once, asks anew with the overlay, then draws the new answer', async () => {
+    const { vm, enter } = await enteredOnce();
+    t.server.get(PATH, { hold: true, then: { body: ROWS } });
+    const { page, loading } = enter();
+    expect(vm.months).toEqual(['Dec']);
+    expect(page.status).toMatchObject({ loading: true, loaded: true });
+    expect(page.status.offlineSince).toBeUndefined();
+    await settle();
+    expect(t.ctx.shell.loading.visible).toBe(true);
+    t.server.release();
+    await loading;
+    expect(vm.months).toEqual(['Jan']);
+    expect(t.server.sent(PATH)).toHaveLength(2);
+  });
+
+  it('a refresh of the screen on show does not draw the last answer again', async () => {
+    const { vm, enter } = await enteredOnce();
+    t.server.get(PATH, { body: ROWS }, { hold: true });
+    const { page, loading } = enter();
+    await loading;
+    void page.refresh();
+    expect(vm.months).toEqual(['Jan']);
+    await settle();
+    t.server.release();
+    await settle();
+  });
+
+  const REDEMPTION = { giftId: 7, otp: '1234', quantity: 1 };
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'a redemption',
+      () => {
+        t.server.answer('redeemGift', { body: { message: 'ok' } }, REDEMPTION);
+        return t.ctx.api('redeemGift', {}, REDEMPTION);
+      },
+    ],
+    [
+      'a transfer',
+      () => {
+        t.server.answer('saveEvdOtp', { body: { message: 'ok' } }, { point: 100, evdOtp: '1234' });
+        return t.ctx.api('saveEvdOtp', {}, { point: 100, evdOtp: '1234' });
+      },
+    ],
+    [
+      'a picture upload',
+      () => {
+        t.server.post('/upload/profile', { body: {} });
+        return t.ctx.data.updateProfileImage([]);
+      },
+    ],
+    ['sign-out', () => t.ctx.session.clear()],
+  ])('after %s the screen draws nothing before its new answer', async (_name, change) => {
+    const { vm, enter } = await enteredOnce();
+    await change();
+    t.server.get(PATH, { hold: true, then: { body: ROWS } });
+    const { loading } = enter();
+    expect(vm.months).toEqual([]);
+    await settle();
+    t.server.release();
+    await loading;
+    expect(vm.months).toEqual(['Jan']);
+  });
+
+  it('an answer that came while a change was out is not drawn at the next entry', async () => {
+    const { vm, enter } = await enteredOnce();
+    t.server.answer('redeemGift', { hold: true, then: { body: { message: 'ok' } } }, REDEMPTION);
+    const redemption = t.ctx.api('redeemGift', {}, REDEMPTION);
+    await settle();
+    // Sent after the change, answered before it: the server may have read from before the change.
+    t.server.get(PATH, { body: ROWS });
+    await enter().loading;
+    t.server.release();
+    await redemption;
+    t.server.get(PATH, { hold: true, then: { body: ROWS } });
+    const again = enter();
+    expect(vm.months).toEqual([]);
+    await settle();
+    t.server.release();
+    await again.loading;
+  });
+
+  it('an answer to a request sent before a change is not drawn at the next entry', async () => {
+    const { vm, enter } = await enteredOnce();
+    t.server.get(PATH, { hold: true, then: { body: ROWS } });
+    t.server.answer('redeemGift', { body: { message: 'ok' } }, REDEMPTION);
+    const { loading } = enter();
+    await t.ctx.api('redeemGift', {}, REDEMPTION);
+    await settle();
+    t.server.release();
+    await loading;
+    t.server.get(PATH, { hold: true, then: { body: ROWS } });
+    const again = enter();
+    expect(vm.months).toEqual([]);
+    await settle();
+    t.server.release();
+    await again.loading;
   });
 });

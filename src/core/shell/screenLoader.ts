@@ -103,6 +103,18 @@ export function screenLoader<T>(ctx: AppContext, options: ScreenLoaderOptions<T>
   // Each request is numbered; only the newest one's outcome reaches the screen.
   let newest = 0;
 
+  /** A screen entered again draws its last answer of this sign-in at once; its request refreshes it. */
+  function showRecent(name: KeepName) {
+    const last = ctx.recent.last(name);
+    if (last === undefined) return;
+    try {
+      options.show(last as T);
+      status.loaded = true;
+    } catch (error) {
+      console.error('The last answer could not be shown', error);
+    }
+  }
+
   async function run() {
     const mine = ++newest;
     // An outcome belongs to the sign-in it was asked under: after a sign-out, and a new sign-in even
@@ -110,10 +122,13 @@ export function screenLoader<T>(ctx: AppContext, options: ScreenLoaderOptions<T>
     const signIn = ctx.session.current();
     const sameSignIn = () => ctx.session.current() === signIn;
     status.loading = true;
+    const sentAt = ctx.recent.mark();
     try {
       let answer: T;
       try {
-        answer = await options.request();
+        const asked = options.request();
+        if (keep && !status.loaded) showRecent(keep);
+        answer = await asked;
       } catch (failure) {
         if (mine !== newest || !sameSignIn()) return;
         if (keep && isNoAnswer(failure) && (await showKept(keep))) return;
@@ -135,10 +150,12 @@ export function screenLoader<T>(ctx: AppContext, options: ScreenLoaderOptions<T>
       delete status.offlineSince;
       unwatchNetwork();
       // Written once the screen is drawn: sealing a large answer is no part of showing it.
-      if (keep && kept !== undefined)
+      if (keep && kept !== undefined) {
+        ctx.recent.keep(keep, kept, sentAt);
         whenIdle(() => {
           if (sameSignIn()) void ctx.lastKnown.save(keep, kept);
         });
+      }
     } finally {
       if (mine === newest) status.loading = false;
     }

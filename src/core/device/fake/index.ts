@@ -1,3 +1,4 @@
+import { fakeAppearance } from './appearance';
 import { fakeBrowser } from './browser';
 import { fakeCamera } from './camera';
 import { fakeDialog } from './dialog';
@@ -13,8 +14,10 @@ import { fakeShare } from './share';
 import { fakeSms } from './sms';
 import { fakeStatusBar } from './statusBar';
 import { fakeStorage } from './storage';
+import { fakeTextZoom } from './textZoom';
 
 export {
+  fakeAppearance,
   fakeBrowser,
   fakeCamera,
   fakeDialog,
@@ -24,7 +27,7 @@ export {
   fakeLocationServices,
 };
 export { fakePermissions, fakePush, fakeRestoredResults, fakeSms, fakeStatusBar, fakeStorage };
-export { fakeShare, fakeNetwork };
+export { fakeShare, fakeNetwork, fakeTextZoom };
 
 /** A full device of fakes, as on a phone; tests remove what a platform lacks (`delete device.push`). */
 export function fakeDevice() {
@@ -39,11 +42,13 @@ export function fakeDevice() {
     files: fakeFiles(),
     share: fakeShare(),
     network: fakeNetwork(),
+    appearance: fakeAppearance(),
     camera: fakeCamera(),
     locationServices: fakeLocationServices() as ReturnType<typeof fakeLocationServices> | undefined,
     push: fakePush() as ReturnType<typeof fakePush> | undefined,
     keyboard: fakeKeyboard() as ReturnType<typeof fakeKeyboard> | undefined,
     statusBar: fakeStatusBar() as ReturnType<typeof fakeStatusBar> | undefined,
+    textZoom: fakeTextZoom() as ReturnType<typeof fakeTextZoom> | undefined,
     sms: fakeSms() as ReturnType<typeof fakeSms> | undefined,
     restoredResults: fakeRestoredResults() as ReturnType<typeof fakeRestoredResults> | undefined,
   };

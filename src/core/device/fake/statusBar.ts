@@ -1,10 +1,11 @@
+import type { Theme } from '../appearance';
 import type { StatusBarService } from '../statusBar';
 
 export function fakeStatusBar() {
-  const service: StatusBarService & { calls: number } = {
-    calls: 0,
-    async setDefaultStyle() {
-      service.calls++;
+  const service: StatusBarService & { themes: Theme[] } = {
+    themes: [],
+    async matchTheme(theme) {
+      service.themes.push(theme);
     },
   };
   return service;

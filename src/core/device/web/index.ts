@@ -1,4 +1,5 @@
 import type { DeviceSet } from '../index';
+import { webAppearance } from './appearance';
 import { webBrowser } from './browser';
 import { webCamera } from './camera';
 import { webDialog } from './dialog';
@@ -10,7 +11,8 @@ import { webShare } from './share';
 import { webOtpSms } from './sms';
 import { webStorage } from './storage';
 
-/** What a phone's browser can do: SMS only through WebOTP; push, keyboard, status bar and the GPS-on check are absent. */
+/** What a phone's browser can do: SMS only through WebOTP; push, keyboard, status bar, text zoom (the
+ * browser's own font setting rules) and the GPS-on check are absent. */
 export function webDevice(): DeviceSet {
   return {
     native: false,
@@ -23,6 +25,7 @@ export function webDevice(): DeviceSet {
     files: webFiles(),
     share: webShare(),
     network: webNetwork(),
+    appearance: webAppearance(),
     camera: webCamera(),
     sms: webOtpSms(),
   };

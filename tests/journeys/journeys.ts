@@ -17,8 +17,6 @@ export interface Journey {
   name: string;
   /** The looks it runs in; both when absent. */
   looks?: Look[];
-  /** A fault of the app in an engine, found and not yet mended: the journey is skipped there, and says why. */
-  knownFaults?: Record<string, string>;
   run(run: JourneyRun): Promise<void>;
 }
 

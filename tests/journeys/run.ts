@@ -42,7 +42,6 @@ interface Outcome {
   lane: string;
   journey: string;
   ok: boolean;
-  skipped?: boolean;
   ms: number;
   note?: string;
   error?: string;
@@ -83,12 +82,6 @@ async function runLane(
   );
   try {
     for (const journey of chosen) {
-      const fault = journey.knownFaults?.[engineName];
-      if (fault) {
-        outcomes.push({ lane, journey: journey.name, ok: true, skipped: true, ms: 0, note: fault });
-        console.log(`skip [${lane}] ${journey.name} - known fault: ${fault}`);
-        continue;
-      }
       server.reset();
       offline = false;
       const begun = Date.now();
@@ -161,8 +154,7 @@ lanes.forEach(({ engine, look }, index) =>
   console.log(`${engine} ${results[index].version}, ${look}: ${(results[index].ms / 1000).toFixed(0)} s`),
 );
 console.log(`all lanes at once: ${((Date.now() - begun) / 1000).toFixed(0)} s`);
-const skipped = outcomes.filter((outcome) => outcome.skipped).length;
-const passed = outcomes.filter((outcome) => outcome.ok && !outcome.skipped).length;
+const passed = outcomes.filter((outcome) => outcome.ok).length;
 const failed = outcomes.filter((outcome) => !outcome.ok).length;
-console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || passed === 0 ? 1 : 0);

@@ -696,6 +696,23 @@ describe('bad catalogue answers', () => {
     t.server.verify();
   });
 
+  // A card keeps its key through a filter and into the next answer, so the layout keeps the cards
+  // it has drawn and changes only what the new answer changes.
+  it('a gift keeps its key through a filter and in the next answer of the catalogue', async () => {
+    const t = await open();
+    const keys = () => t.screen.vm.gifts.map((g) => `${g.giftName}${t.screen.giftKey(g)}`).join(' ');
+    const defaults = keys();
+    t.screen.selectAllCatg(true);
+    t.screen.filterRedeemItems();
+    const all = keys();
+    expect(new Set(all.split(' ')).size).toBe(FIXTURE.gifts!.length);
+    for (const card of defaults.split(' ')) expect(all.split(' ')).toContain(card);
+    t.server.get('/users/gift', { body: structuredClone(FIXTURE) });
+    await t.screen.fetchRedeemGiftsInfo();
+    expect(keys()).toBe(defaults);
+    t.server.verify();
+  });
+
   it('a failed load keeps what was shown and says why', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const t = await open(undefined, { status: 503, body: { message: 'Catalogue unavailable' } });

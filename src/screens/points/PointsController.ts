@@ -41,7 +41,11 @@ export interface PointsView {
 
 /** What a card shows beside the gift's own fields, worked out once per gift. */
 export interface GiftCard {
-  /** Stays with the record through filters, even when two records share a gift id. */
+  /**
+   * The record's place in the catalogue answer: it stays with the record through filters, even when
+   * two records share a gift id, and the same gift has the same key in the next answer, so a screen
+   * entered again keeps the cards it drew from its last answer and only changes what differs.
+   */
   key: number;
   picture: string;
   /** "N more points needed", for a gift the member cannot redeem yet; '' otherwise. */
@@ -76,7 +80,7 @@ export function PointsController(ctx: AppContext, view: PointsView = {}) {
   // The full catalogue, never filtered: every filter starts from it.
   let catalogue: GiftRecord[] = [];
   const cards = new WeakMap<object, GiftCard>();
-  let nextKey = 0;
+  const places = new WeakMap<object, number>();
 
   const filter = giftFilter(vm, () => catalogue);
 
@@ -88,6 +92,7 @@ export function PointsController(ctx: AppContext, view: PointsView = {}) {
       const { body, gifts } = readCatalogue(answer);
       vm.redeemGiftInfo = body;
       catalogue = gifts;
+      gifts.forEach((gift, place) => places.set(gift, place));
       filter.startOver(gifts);
     },
     onFailure: (failure) => {
@@ -103,7 +108,7 @@ export function PointsController(ctx: AppContext, view: PointsView = {}) {
     let card = cards.get(raw);
     if (!card) {
       card = {
-        key: nextKey++,
+        key: places.get(raw) ?? -1,
         picture: giftPicture(vm.host, raw),
         needed: raw.canRedeem ? '' : pointsNeededText(raw.giftPoints, vm.redeemGiftInfo?.balancePoint),
       };

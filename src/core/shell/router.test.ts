@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, type RouteRecordRaw } from 'vue-router';
 import { createShellState } from './shellState';
-import { createAppRouter, ionicNav, outletsSettled, pageTransitions, type PageTransitions } from './router';
+import { ionicNav } from './nav';
+import { createAppRouter, outletsSettled, pageTransitions, type PageTransitions } from './router';
 
 const Blank = defineComponent({ render: () => null });
 const ROUTES: RouteRecordRaw[] = [

@@ -83,10 +83,15 @@ async function contrastFindings(page: Page, include: string): Promise<string[]> 
 
 /** The relative luminance of the page's background on show (0 black, 1 white). */
 async function backgroundLuminance(page: Page): Promise<number> {
+  // The kit's content area paints its `--background`; the sign-in's plain one, its own background.
   const colour = await screen(page)
-    .locator('ion-content')
+    .locator('ion-content, .login-content')
     .last()
-    .evaluate((content) => getComputedStyle(content).getPropertyValue('--background'));
+    .evaluate((content) =>
+      content.localName === 'ion-content'
+        ? getComputedStyle(content).getPropertyValue('--background')
+        : getComputedStyle(content).backgroundColor,
+    );
   const match = /#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})|rgba?\((\d+),\s*(\d+),\s*(\d+)/i.exec(colour);
   if (!match) throw new Error(`no colour in ${colour}`);
   const channels = match[1]

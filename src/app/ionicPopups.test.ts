@@ -24,10 +24,10 @@ describe('popups fetch their overlay code on first use', () => {
 
   it('an alert waits for the kit to be set up, and a kit that cannot load gives the plain alert', async () => {
     const showAlert = vi.fn(async () => 'OK');
-    let setUp = () => undefined as unknown;
+    let setUp = () => undefined as void;
     const popups = await popupsWith(
       () => ({ showAlert, showSheet: vi.fn() }),
-      () => new Promise((resolve) => (setUp = resolve)),
+      () => new Promise((resolve) => (setUp = () => resolve(undefined))),
     );
     const shown = popups.alert({ title: 'Error', text: 'No' });
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -60,4 +60,7 @@ async function mountShell(ctx: AppContext, nav: ReturnType<typeof ionicNav>, fir
   await router.isReady();
   first.leave();
   app.mount('#app');
+  // The outlet shows its first page without a transition, so it reports nothing: the move that brought
+  // the frame in looks for that page again from the next frame on, not at the next periodic look.
+  transitions.moved();
 }

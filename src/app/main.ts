@@ -62,9 +62,10 @@ async function start() {
   setLook();
 
   const device = await loadDevice();
-  // The sign-in is drawn first on its own, by Vue alone: the kit's runtime, the router and the frame
-  // (the shell) load once it is up, and take over at the first move.
-  let shell: Promise<ReturnType<typeof prepareShell>> | undefined;
+  // The sign-in is drawn first by Vue alone, outside the app's frame, so that the first screen waits for
+  // neither the kit's runtime nor the router (half of the script). They (the shell) load once it is up
+  // and take over at the first move.
+  let shell: ReturnType<typeof prepareShell> | undefined;
   const loadShell = () => {
     shell ??= import('./shell')
       .then(({ prepareShell }) => prepareShell(ctx, nav, { app: first, leave }))

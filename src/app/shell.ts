@@ -26,16 +26,12 @@ export interface FirstScreen {
 }
 
 /**
- * The app's frame: the kit's runtime, the router and every screen. It is loaded while the first start's
- * sign-in is on show; its popups can use the kit at once, and the frame takes over at the first move.
+ * The app's frame: the kit's runtime, the router and every screen. It is loaded and made ready while the
+ * first start's sign-in is on show (its popups can use the kit at once); `mount` has it take over the
+ * screen, at the first move.
  */
-export function prepareShell(ctx: AppContext, nav: ReturnType<typeof ionicNav>, first: FirstScreen) {
+export async function prepareShell(ctx: AppContext, nav: ReturnType<typeof ionicNav>, first: FirstScreen) {
   first.app.use(IonicVue, kitOptions(ctx));
-  prefetchNextLayouts('login');
-  return { mount: () => mountShell(ctx, nav, first) };
-}
-
-async function mountShell(ctx: AppContext, nav: ReturnType<typeof ionicNav>, first: FirstScreen) {
   const transitions = pageTransitions();
   const router = createAppRouter({
     shell: ctx.shell,
@@ -44,7 +40,6 @@ async function mountShell(ctx: AppContext, nav: ReturnType<typeof ionicNav>, fir
     transitions,
     overlays: ctx.popups,
   });
-  nav.useRouter(router);
   router.afterEach((to, from, failure) => {
     if (failure) return;
     // The frame's first screen is the sign-in the first start drew, form and all; any later visit is new.
@@ -58,9 +53,16 @@ async function mountShell(ctx: AppContext, nav: ReturnType<typeof ionicNav>, fir
     .use(router)
     .provide(AppContextKey, ctx);
   await router.isReady();
-  first.leave();
-  app.mount('#app');
-  // The outlet shows its first page without a transition, so it reports nothing: the move that brought
-  // the frame in looks for that page again from the next frame on, not at the next periodic look.
-  transitions.moved();
+  prefetchNextLayouts('login');
+  return {
+    mount() {
+      nav.useRouter(router);
+      first.leave();
+      app.mount('#app');
+      // The outlet shows its first page without a transition, so it reports nothing: the move that
+      // brought the frame in looks for that page again from the next frame on, not at the next
+      // periodic look.
+      transitions.moved();
+    },
+  };
 }

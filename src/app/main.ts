@@ -94,7 +94,15 @@ async function start() {
     first.unmount();
   };
   first.mount('#app');
-  requestAnimationFrame(() => whenIdle(() => void loadShell().catch(() => undefined), 300));
+  // Once ready, the frame takes over at an idle moment when no field is being typed in (the same form,
+  // drawn the same), so that the move after the sign-in finds it in place; else at the first move.
+  const takeOver = () =>
+    whenIdle(() => {
+      if (document.activeElement instanceof HTMLInputElement)
+        document.addEventListener('focusout', takeOver, { once: true });
+      else void loadShell().then(({ mount }) => mount());
+    }, 300);
+  requestAnimationFrame(() => whenIdle(() => void loadShell().then(takeOver, () => undefined), 300));
   void runDeviceSetup(ctx);
   registerServiceWorker();
 }

@@ -28,7 +28,7 @@ export interface FirstScreen {
 /**
  * The app's frame: the kit's runtime, the router and every screen. It is loaded and made ready while the
  * first start's sign-in is on show (its popups can use the kit at once); `mount` has it take over the
- * screen, at the first move.
+ * screen.
  */
 export async function prepareShell(ctx: AppContext, nav: ReturnType<typeof ionicNav>, first: FirstScreen) {
   first.app.use(IonicVue, kitOptions(ctx));
@@ -54,8 +54,12 @@ export async function prepareShell(ctx: AppContext, nav: ReturnType<typeof ionic
     .provide(AppContextKey, ctx);
   await router.isReady();
   prefetchNextLayouts('login');
+  let mounted = false;
   return {
+    /** Has the frame take over the screen (once). */
     mount() {
+      if (mounted) return;
+      mounted = true;
       nav.useRouter(router);
       first.leave();
       app.mount('#app');

@@ -5,7 +5,9 @@
 // Sizes are read from the network: the encoded bodies as they arrived (each server negotiates brotli or
 // gzip on Accept-Encoding, as a production server would) beside their decoded size.
 //   npm run build && npm run bench:load        (E2E_DIST=<dir> measures another build of the app)
+// BUILDS=.out/before,dist measures several builds in one run, taking turns with the blank page run by run.
 import { execFileSync } from 'node:child_process';
+import { basename } from 'node:path';
 import type { Page } from '@playwright/test';
 import { median, report, serveBuilt, startBench } from './lib';
 
@@ -15,7 +17,11 @@ execFileSync('npx', ['vite', 'build', '--config', 'bench/blank/vite.config.ts'],
 const blank = await serveBuilt('.out/blank');
 const blankOrigin = blank.origin;
 
-const bench = await startBench();
+const BUILDS = (process.env.BUILDS ?? process.env.E2E_DIST ?? 'dist').split(',').filter(Boolean);
+const benches = await Promise.all(BUILDS.map((dist) => startBench(dist)));
+const buildName = (i: number) => (BUILDS.length > 1 ? `${basename(BUILDS[i])}: ` : '');
+// The blank page is opened in the first build's browser.
+const bench = benches[0];
 
 interface Sample {
   /** Decoded body bytes. */
@@ -76,8 +82,9 @@ async function measure(
   url: string,
   usable: (page: Page) => Promise<unknown>,
   throttle: number,
+  on = bench,
 ): Promise<Sample> {
-  const page = await bench.newPage();
+  const page = await on.newPage();
   const sample = await open(page, url, usable, throttle);
   await page.context().close();
   return sample;
@@ -88,8 +95,9 @@ async function measureSecondStart(
   url: string,
   usable: (page: Page) => Promise<unknown>,
   throttle: number,
+  on = bench,
 ): Promise<Sample> {
-  const first = await bench.newPage();
+  const first = await on.newPage();
   await first.goto(url);
   await usable(first);
   await first.evaluate(() => navigator.serviceWorker.ready);
@@ -118,25 +126,30 @@ const row = (name: string, throttle: number, samples: Sample[]) => ({
 
 const rows: Record<string, string | number>[] = [];
 for (const throttle of [1, 4]) {
-  const appSamples: Sample[] = [];
+  const appSamples: Sample[][] = BUILDS.map(() => []);
   const blankSamples: Sample[] = [];
-  const secondSamples: Sample[] = [];
+  const secondSamples: Sample[][] = BUILDS.map(() => []);
   for (let i = 0; i < RUNS; i++) {
-    appSamples.push(await measure(`${bench.origin}/login`, app, throttle));
+    for (const [b, on] of benches.entries()) {
+      appSamples[b].push(await measure(`${on.origin}/login`, app, throttle, on));
+      secondSamples[b].push(await measureSecondStart(`${on.origin}/login`, app, throttle, on));
+    }
     blankSamples.push(await measure(`${blankOrigin}/`, blankReady, throttle));
-    secondSamples.push(await measureSecondStart(`${bench.origin}/login`, app, throttle));
   }
-  const a = row('sign-in screen', throttle, appSamples);
   const b = row('blank Ionic page', throttle, blankSamples);
-  rows.push(a, b, {
-    page: 'ratio app / blank',
-    cpu: `${throttle}x`,
-    'JS KB sent': +(a['JS KB sent'] / b['JS KB sent']).toFixed(2),
-    'usable ms': +(a['usable ms'] / b['usable ms']).toFixed(2),
-  });
-  rows.push(row('sign-in, second start', throttle, secondSamples));
+  rows.push(b);
+  for (const [i, samples] of appSamples.entries()) {
+    const a = row(`${buildName(i)}sign-in screen`, throttle, samples);
+    rows.push(a, {
+      page: `${buildName(i)}ratio app / blank`,
+      cpu: `${throttle}x`,
+      'JS KB sent': +(a['JS KB sent'] / b['JS KB sent']).toFixed(2),
+      'usable ms': +(a['usable ms'] / b['usable ms']).toFixed(2),
+    });
+    rows.push(row(`${buildName(i)}sign-in, second start`, throttle, secondSamples[i]));
+  }
 }
 
 report('load', rows);
-await bench.close();
+await Promise.all(benches.map((on) => on.close()));
 await blank.close();

@@ -132,7 +132,7 @@ async function timedTap(page: Page, cdp: CDPSession, screen: Screen, element: st
 
 type Samples = Record<string, { first: Tap[]; second: Tap[] }>;
 
-const LOGIN_BUTTON = `all('ion-button').find((b) => b.textContent.trim() === 'Login')`;
+const LOGIN_BUTTON = `all('button').find((b) => b.textContent.trim() === 'Login')`;
 
 /** One round: sign-in to Home (Home's first visit), then each screen twice, the home button between. */
 async function round(bench: Bench, throttle: number, samples: Samples) {

@@ -3,11 +3,11 @@ import { defineComponent } from 'vue';
 
 const Sheet = defineComponent({ render: () => null });
 
-async function popupsWith(overlays: () => Record<string, unknown>) {
+async function popupsWith(overlays: () => Record<string, unknown>, kitReady?: () => Promise<unknown>) {
   vi.doMock('./ionicOverlays', overlays);
   const module = await import('./ionicPopups');
   module.sheetLayouts['test-sheet'] = { load: async () => ({ default: Sheet }), label: 'Test', sheet: true };
-  return module.ionicPopups();
+  return module.ionicPopups(kitReady);
 }
 
 describe('popups fetch their overlay code on first use', () => {
@@ -20,6 +20,29 @@ describe('popups fetch their overlay code on first use', () => {
     const options = { title: 'Confirm', text: 'Sure?', buttons: ['No', 'Yes'] };
     await expect(popups.alert(options)).resolves.toBe('Yes');
     expect(showAlert).toHaveBeenCalledWith(options);
+  });
+
+  it('an alert waits for the kit to be set up, and a kit that cannot load gives the plain alert', async () => {
+    const showAlert = vi.fn(async () => 'OK');
+    let setUp = () => undefined as void;
+    const popups = await popupsWith(
+      () => ({ showAlert, showSheet: vi.fn() }),
+      () => new Promise((resolve) => (setUp = () => resolve(undefined))),
+    );
+    const shown = popups.alert({ title: 'Error', text: 'No' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(showAlert).not.toHaveBeenCalled();
+    setUp();
+    await expect(shown).resolves.toBe('OK');
+
+    vi.resetModules();
+    const system = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const offline = await popupsWith(
+      () => ({ showAlert, showSheet: vi.fn() }),
+      () => Promise.reject(new Error('offline')),
+    );
+    await expect(offline.alert({ title: 'Error', text: 'No' })).resolves.toBeUndefined();
+    expect(system).toHaveBeenCalledWith('Error\n\nNo');
   });
 
   it('a sheet opens its layout with the properties and the layout options', async () => {

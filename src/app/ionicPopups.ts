@@ -32,12 +32,17 @@ export const sheetLayouts: Record<
 type Overlays = typeof import('./ionicOverlays');
 let overlays: Promise<Overlays> | undefined;
 
-/** The overlay code, fetched on the first popup; a failed fetch is tried again on the next one. */
-function loadOverlays(): Promise<Overlays> {
-  overlays ??= import('./ionicOverlays').catch((error: unknown) => {
-    overlays = undefined;
-    throw error;
-  });
+/**
+ * The overlay code, fetched on the first popup once the kit is set up (`kitReady`); a failed fetch is
+ * tried again on the next one.
+ */
+function loadOverlays(kitReady: () => Promise<unknown>): Promise<Overlays> {
+  overlays ??= Promise.all([kitReady(), import('./ionicOverlays')])
+    .then(([, loaded]) => loaded)
+    .catch((error: unknown) => {
+      overlays = undefined;
+      throw error;
+    });
   return overlays;
 }
 
@@ -94,12 +99,12 @@ function closeMenu(menu: Menu) {
   });
 }
 
-export function ionicPopups(): Popups {
+export function ionicPopups(kitReady: () => Promise<unknown> = async () => undefined): Popups {
   return {
     async alert(options) {
       let loaded: Overlays;
       try {
-        loaded = await loadOverlays();
+        loaded = await loadOverlays(kitReady);
       } catch {
         return plainAlert(options);
       }
@@ -108,7 +113,7 @@ export function ionicPopups(): Popups {
     async sheet(name, props) {
       const layout = sheetLayouts[name];
       if (!layout) throw new Error(`Unknown sheet ${name}`);
-      const [component, { showSheet }] = await Promise.all([layout.load(), loadOverlays()]);
+      const [component, { showSheet }] = await Promise.all([layout.load(), loadOverlays(kitReady)]);
       return (await showSheet(component.default, props, layout)) as never;
     },
     closeTop() {

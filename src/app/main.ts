@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -7,16 +6,16 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import '../theme.css';
-import App from './App.vue';
+import FirstScreen from './FirstScreen.vue';
 import { AppContextKey, createAppContext } from '../core/context';
 import type { DeviceSet } from '../core/device';
 import { webDevice } from '../core/device/web';
+import { whenIdle } from '../core/idle';
 import { readSettings } from '../core/settings';
 import { ionicPopups } from './ionicPopups';
-import { createAppRouter, ionicNav, pageTransitions } from '../core/shell/router';
-import { buildRoutes, prefetchNextLayouts } from './routes';
-import type { StateName } from '../core/shell/states';
-import { runDeviceSetup } from '../core/shell/deviceSetup';
+import { ionicNav } from '../core/shell/nav';
+import { backButtonRule, runDeviceSetup } from '../core/shell/deviceSetup';
+import type { prepareShell } from './shell';
 
 declare global {
   interface Window {
@@ -44,50 +43,66 @@ function registerServiceWorker() {
   else window.addEventListener('load', () => void register(), { once: true });
 }
 
+/**
+ * The look the kit picks (iOS on iPhones, iPods and iPads, Android's elsewhere), set before the kit
+ * has loaded so that the sign-in is drawn in it from the start; the kit keeps the look it finds set.
+ */
+function setLook() {
+  const agent = navigator.userAgent;
+  const iPad =
+    /iPad/i.test(agent) || (/Macintosh/i.test(agent) && matchMedia('(any-pointer:coarse)').matches);
+  const look = /iPhone|iPod/i.test(agent) || iPad ? 'ios' : 'md';
+  document.documentElement.setAttribute('mode', look);
+  document.documentElement.classList.add(look);
+}
+
 async function start() {
   // Every start opens the sign-in screen, whatever address the app was opened at.
   if (location.pathname !== '/login') history.replaceState(null, '', '/login');
+  setLook();
 
   const device = await loadDevice();
-  const nav = ionicNav();
+  // The sign-in is drawn first by Vue alone, outside the app's frame, so that the first screen waits for
+  // neither the kit's runtime nor the router (half of the script). They (the shell) load once it is up
+  // and take over at the first move.
+  let shell: ReturnType<typeof prepareShell> | undefined;
+  const loadShell = () => {
+    shell ??= import('./shell')
+      .then(({ prepareShell }) => prepareShell(ctx, nav, { app: first, leave }))
+      .catch((error: unknown) => {
+        shell = undefined;
+        throw error;
+      });
+    return shell;
+  };
+  const nav = ionicNav(() => loadShell().then(({ mount }) => mount()));
   const ctx = createAppContext({
     settings: readSettings(),
     device,
     nav,
-    popups: ionicPopups(),
+    popups: ionicPopups(loadShell),
     fetch: window.fetch.bind(window),
   });
   // Layouts load as script chunks, not through the HTTP client, so the overlay is on from the first request.
   ctx.shell.shouldShowSpinner = true;
-  const transitions = pageTransitions();
-  const router = createAppRouter({
-    shell: ctx.shell,
-    signedIn: ctx.session.signedIn,
-    routes: buildRoutes(),
-    transitions,
-    overlays: ctx.popups,
-  });
-  nav.useRouter(router);
-  // Once a screen is in, its transition over, the code of the screens it leads to loads while the
-  // device is idle: on a slow phone, earlier it would hold up the drawing of the screen itself.
-  router.afterEach((to, _from, failure) => {
-    if (failure) return;
-    void transitions.landed().then(() => prefetchNextLayouts(to.meta.state as StateName | undefined));
-  });
-
-  const app = createApp(App, { onNavReady: nav.attach })
-    .use(IonicVue, {
-      innerHTMLTemplatesEnabled: true,
-      hardwareBackButton: true,
-      backButtonText: '',
-      swipeBackEnabled: false,
-      // Page transitions, the menu's slide and the overlays' fades; the setting as the app starts.
-      animated: !device.appearance.reducedMotion(),
-    })
-    .use(router)
-    .provide(AppContextKey, ctx);
-  await router.isReady();
-  app.mount('#app');
+  // The hardware back follows the app's rule on the sign-in too, until the frame's own takes over.
+  const back = backButtonRule(ctx);
+  document.addEventListener('backbutton', back);
+  const first = createApp(FirstScreen).provide(AppContextKey, ctx);
+  const leave = () => {
+    document.removeEventListener('backbutton', back);
+    first.unmount();
+  };
+  first.mount('#app');
+  // Once ready, the frame takes over at an idle moment when no field is being typed in (the same form,
+  // drawn the same), so that the move after the sign-in finds it in place; else at the first move.
+  const takeOver = () =>
+    whenIdle(() => {
+      if (document.activeElement instanceof HTMLInputElement)
+        document.addEventListener('focusout', takeOver, { once: true });
+      else void loadShell().then(({ mount }) => mount());
+    }, 300);
+  requestAnimationFrame(() => whenIdle(() => void loadShell().then(takeOver, () => undefined), 300));
   void runDeviceSetup(ctx);
   registerServiceWorker();
 }

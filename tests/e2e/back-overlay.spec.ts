@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 import type { RefServer } from '../../server/src/app';
 import { expect, test, type Page } from './fixtures';
-import { alertBox, button, fromMenu, screen, settled, signIn, visible } from './helpers';
+import { alertBox, button, field, fromMenu, screen, settled, signIn, visible } from './helpers';
 
 // Back with an overlay on show closes the overlay and leaves the screen under it; the next back,
 // with nothing over the screen, follows the back-button rule.
@@ -162,3 +162,19 @@ for (const overlay of CASES) {
     }
   });
 }
+
+test('on the sign-in of a fresh start, the hardware back closes an alert and keeps the form', async ({
+  page,
+}) => {
+  await page.goto('/login');
+  await field(page, 'Username').fill('nobody');
+  await button(page, 'Get OTP').click();
+  const alert = await alertBox(page, 'Error');
+  await BACKS.hardware(page);
+  await expect(alert).toBeHidden();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(field(page, 'Username')).toHaveValue('nobody');
+  await BACKS.hardware(page);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(button(page, 'Get OTP')).toBeVisible();
+});

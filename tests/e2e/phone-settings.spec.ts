@@ -83,10 +83,15 @@ async function contrastFindings(page: Page, include: string): Promise<string[]> 
 
 /** The relative luminance of the page's background on show (0 black, 1 white). */
 async function backgroundLuminance(page: Page): Promise<number> {
+  // The kit's content area paints its `--background`; the sign-in's plain one, its own background.
   const colour = await screen(page)
-    .locator('ion-content')
+    .locator('ion-content, .login-content')
     .last()
-    .evaluate((content) => getComputedStyle(content).getPropertyValue('--background'));
+    .evaluate((content) =>
+      content.localName === 'ion-content'
+        ? getComputedStyle(content).getPropertyValue('--background')
+        : getComputedStyle(content).backgroundColor,
+    );
   const match = /#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})|rgba?\((\d+),\s*(\d+),\s*(\d+)/i.exec(colour);
   if (!match) throw new Error(`no colour in ${colour}`);
   const channels = match[1]
@@ -291,9 +296,17 @@ test.describe('with the text size doubled', () => {
   test('buttons grow with their text', async ({ page, server }) => {
     await page.goto('/login');
     const getOtp = visible(page.getByRole('button', { name: 'Get OTP' }));
-    const before = (await getOtp.boundingBox())!.height;
+    // The form is drawn anew, the same, when the app's frame takes over the first start's sign-in: a
+    // button caught in that moment has no box, and the next look finds the new one.
+    const height = async () => {
+      for (;;) {
+        const box = await getOtp.boundingBox();
+        if (box) return box.height;
+      }
+    };
+    const before = await height();
     await page.addStyleTag({ content: DOUBLED_ROOT });
-    await expect.poll(async () => (await getOtp.boundingBox())!.height).toBeGreaterThan(before * 1.3);
+    await expect.poll(height).toBeGreaterThan(before * 1.3);
     // Still a working form at that size.
     await signIn(page, server, 'member');
     await expect(page).toHaveURL(/\/app\/home$/);

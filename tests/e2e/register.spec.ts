@@ -274,6 +274,34 @@ test.describe('registering as a new member', () => {
     await expect(page).toHaveURL(/\/register$/);
   });
 
+  test('a calendar that misses the moment it comes on screen is drawn anew once its sheet is up', async ({
+    page,
+    server,
+  }) => {
+    // The first calendar never learns that it is on screen, as on a busy WebKit: its visibility observer
+    // stays silent and its size reads zero while it starts.
+    await page.addInitScript(() => {
+      let blind: Element | undefined;
+      const Observer = window.IntersectionObserver;
+      window.IntersectionObserver = class extends Observer {
+        constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+          const root = options?.root;
+          if (root instanceof Element && root.tagName === 'ION-DATETIME') blind ??= root;
+          super((entries, observer) => root !== blind && callback(entries, observer), options);
+        }
+      };
+      const measure = Element.prototype.getBoundingClientRect;
+      Element.prototype.getBoundingClientRect = function (this: Element) {
+        return this === blind ? new DOMRect() : measure.call(this);
+      };
+    });
+    await openRegistration(page, server, 'newmember');
+    await dateField(page, 'DOM').click();
+    const picker = visible(page.locator('ion-datetime'));
+    await expect(picker).toHaveClass(/datetime-ready/);
+    await expect(picker.locator('button.calendar-day').first()).toBeVisible();
+  });
+
   test('the consent text names the tick box and a tap on it ticks the box', async ({ page, server }) => {
     await openRegistration(page, server, 'newmember');
     const consent = visible(page.locator('#terms-text'));

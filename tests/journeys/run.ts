@@ -6,7 +6,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { buildServer } from '../../server/src/app';
+import { buildServer, type RefServer } from '../../server/src/app';
 import { API_BASE_PATH } from '../../src/core/api/contract';
 import { Driver, type Engine, type Look } from './driver';
 import { startChromium } from './engines/chromium';
@@ -55,6 +55,78 @@ function withTime<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
+/** A lane's own reference server, which can be cut off as if offline. */
+interface JourneyServer {
+  reference: RefServer;
+  origin: string;
+  reset(): void;
+  setOffline(on: boolean): void;
+}
+
+async function startServer(): Promise<JourneyServer> {
+  const reference = await buildServer({
+    distDir: resolve(process.env.E2E_DIST ?? 'dist'),
+    print: () => undefined,
+    limits: { otpRequestsPerAddress: 100_000, wrongOtpsPerAddress: 100_000 },
+  });
+  // Offline as the app meets it: every API request ends without an answer (the app's shell still loads).
+  let offline = false;
+  reference.app.addHook('onRequest', (request, _reply, done) => {
+    if (offline && request.url.startsWith(API_BASE_PATH)) request.raw.socket.destroy();
+    else done();
+  });
+  const origin = await reference.listen(0);
+  return { reference, origin, reset: () => reference.reset(), setOffline: (on) => void (offline = on) };
+}
+
+/**
+ * One try of a journey in a fresh tab. After a failure the tab is asked a trivial question: a browser
+ * that cannot answer it has gone away.
+ */
+async function attemptJourney(
+  engine: Engine,
+  journey: Journey,
+  look: Look,
+  server: JourneyServer,
+  notes: string[],
+): Promise<{ error?: string; browserAlive: boolean }> {
+  server.reset();
+  server.setOffline(false);
+  // A browser that does not come up (a busy machine) is asked once more before the journey fails.
+  const tab = await engine
+    .open(look, server.origin)
+    .catch(() => engine.open(look, server.origin))
+    .catch((failure: Error) => failure);
+  if (tab instanceof Error) return { error: `no browser: ${tab.message}`, browserAlive: false };
+  let error: string | undefined;
+  let browserAlive = true;
+  try {
+    await withTime(
+      journey.run({
+        d: new Driver(tab, server.origin),
+        server: server.reference,
+        engine: engine.name,
+        look,
+        note: (text) => notes.push(text),
+        setOffline: server.setOffline,
+      }),
+      JOURNEY_MS,
+      journey.name,
+    );
+  } catch (failure) {
+    error = failure instanceof Error ? failure.message : String(failure);
+    browserAlive = await withTime(tab.evaluate('1'), 5_000, 'a question to the tab').then(
+      () => true,
+      () => false,
+    );
+    mkdirSync(OUT, { recursive: true });
+    const shot = tab.screenshot(`${OUT}/${engine.name}-${look}-${journey.name}.png`);
+    await withTime(shot, 10_000, 'the screenshot').catch(() => undefined);
+  }
+  await withTime(tab.close(), 10_000, 'closing the tab').catch(() => undefined);
+  return { error, browserAlive };
+}
+
 /** One engine in one look: its own server and browser, the journeys one after another. */
 async function runLane(
   engineName: string,
@@ -62,18 +134,7 @@ async function runLane(
 ): Promise<{ outcomes: Outcome[]; ms: number; version: string }> {
   const lane = `${engineName}/${look}`;
   const started = Date.now();
-  const server = await buildServer({
-    distDir: resolve(process.env.E2E_DIST ?? 'dist'),
-    print: () => undefined,
-    limits: { otpRequestsPerAddress: 100_000, wrongOtpsPerAddress: 100_000 },
-  });
-  // Offline as the app meets it: every API request ends without an answer (the app's shell still loads).
-  let offline = false;
-  server.app.addHook('onRequest', (request, _reply, done) => {
-    if (offline && request.url.startsWith(API_BASE_PATH)) request.raw.socket.destroy();
-    else done();
-  });
-  const origin = await server.listen(0);
+  const server = await startServer();
   const engine = await ENGINES[engineName]();
   const outcomes: Outcome[] = [];
   const chosen = journeys.filter(
@@ -82,42 +143,16 @@ async function runLane(
   );
   try {
     for (const journey of chosen) {
-      server.reset();
-      offline = false;
       const begun = Date.now();
       const notes: string[] = [];
-      // A browser that does not come up (a busy machine) is asked once more before the journey fails.
-      const tab = await engine
-        .open(look, origin)
-        .catch(() => engine.open(look, origin))
-        .catch((failure: Error) => failure);
-      if (tab instanceof Error) {
-        outcomes.push({ lane, journey: journey.name, ok: false, ms: Date.now() - begun, error: tab.message });
-        console.log(`FAIL [${lane}] ${journey.name}: no browser: ${tab.message}`);
-        continue;
+      let attempt = await attemptJourney(engine, journey, look, server, notes);
+      // A browser that went away mid-journey (its process ended, its session lost) says nothing about the
+      // app: the journey runs once more in a fresh one, and the outcome says so.
+      if (attempt.error && !attempt.browserAlive) {
+        notes.push(`ran again in a fresh browser, the first went away: ${attempt.error}`);
+        attempt = await attemptJourney(engine, journey, look, server, notes);
       }
-      const d = new Driver(tab, origin);
-      let error: string | undefined;
-      try {
-        await withTime(
-          journey.run({
-            d,
-            server,
-            engine: engineName,
-            look,
-            note: (text) => notes.push(text),
-            setOffline: (on) => void (offline = on),
-          }),
-          JOURNEY_MS,
-          journey.name,
-        );
-      } catch (failure) {
-        error = failure instanceof Error ? failure.message : String(failure);
-        mkdirSync(OUT, { recursive: true });
-        const shot = tab.screenshot(`${OUT}/${engineName}-${look}-${journey.name}.png`);
-        await withTime(shot, 10_000, 'the screenshot').catch(() => undefined);
-      }
-      await withTime(tab.close(), 10_000, 'closing the tab').catch(() => undefined);
+      const { error } = attempt;
       const outcome: Outcome = { lane, journey: journey.name, ok: !error, ms: Date.now() - begun, error };
       if (notes.length) outcome.note = notes.join('; ');
       outcomes.push(outcome);
@@ -130,7 +165,7 @@ async function runLane(
     }
   } finally {
     await engine.stop().catch(() => undefined);
-    await server.close();
+    await server.reference.close();
   }
   return { outcomes, ms: Date.now() - started, version: engine.version };
 }

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, type RouteRecordRaw } from 'vue-router';
 import { createShellState } from './shellState';
-import { createAppRouter, ionicNav, outletsSettled, pageTransitions, type PageTransitions } from './router';
+import { ionicNav } from './nav';
+import { createAppRouter, outletsSettled, pageTransitions, type PageTransitions } from './router';
 
 const Blank = defineComponent({ render: () => null });
 const ROUTES: RouteRecordRaw[] = [
@@ -218,5 +219,55 @@ describe('the navigator', () => {
     await flush();
     expect(paths).toEqual(['/app/home', '/app/statement']);
     expect(nav.current()).toBe('app.statement');
+  });
+});
+
+describe('the navigator before there is a router (the sign-in drawn first)', () => {
+  /** A navigator whose router is started by the test: `up()` puts it in place, `fail()` refuses. */
+  function earlyNav() {
+    const starts: { up(): void; fail(): void }[] = [];
+    const { router, paths } = appRouter({ transitions: instant });
+    const nav = ionicNav(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          starts.push({
+            up: () => {
+              nav.useRouter(router);
+              void router.push('/login').then(() => resolve());
+            },
+            fail: () => reject(new Error('not loaded')),
+          });
+        }),
+    );
+    return { nav, starts, paths };
+  }
+
+  it('is on the sign-in, and makes the first move once the router it starts is up', async () => {
+    const { nav, starts, paths } = earlyNav();
+    expect(nav.current()).toBe('login');
+    nav.root('login');
+    expect(starts).toHaveLength(0);
+    nav.go('app.home');
+    nav.go('register');
+    expect(starts).toHaveLength(1);
+    starts[0].up();
+    await flush();
+    await flush();
+    expect(paths).toEqual(['/login', '/register']);
+    expect(nav.current()).toBe('register');
+  });
+
+  it('forgets a move whose router could not be started, and the next move starts it again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { nav, starts, paths } = earlyNav();
+    nav.go('app.home');
+    starts[0].fail();
+    await flush();
+    nav.go('app.home');
+    expect(starts).toHaveLength(2);
+    starts[1].up();
+    await flush();
+    await flush();
+    expect(paths).toEqual(['/login', '/app/home']);
   });
 });

@@ -1,9 +1,7 @@
-import type { UseIonRouterResult } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteLocationNormalized, Router, RouteRecordRaw, RouterHistory } from 'vue-router';
-import type { Nav } from './nav';
 import type { Popups } from './popups';
-import { applyStateParams, stateByName, stateByRoute, type StateName } from './states';
+import { applyStateParams, stateByRoute } from './states';
 import type { ShellState } from './shellState';
 
 /**
@@ -137,50 +135,4 @@ export function createAppRouter({
     if (!failure) transitions.moved();
   });
   return router;
-}
-
-/**
- * The Ionic navigator behind `ctx.nav`; the Ionic router is attached once the app root is set up.
- * Every move goes through the router, whose guard holds it until the running transition has ended.
- */
-export function ionicNav() {
-  let router: Router | undefined;
-  let ion: UseIonRouterResult | undefined;
-  // The route of a move asked for and not yet ended: a second tap on the same tile is the same move.
-  let heading: string | undefined;
-  const path = (state: StateName) => stateByName(state).route;
-  const alreadyThere = (route: string) => (heading ?? router?.currentRoute.value.path) === route;
-
-  const nav: Nav & { useRouter(router: Router): void; attach(ionRouter: UseIonRouterResult): void } = {
-    useRouter(appRouter) {
-      router = appRouter;
-      // Every move ends here, landed or not: failed, cancelled, refused or thrown.
-      router.afterEach(() => (heading = undefined));
-      router.onError(() => (heading = undefined));
-    },
-    attach(ionRouter) {
-      ion = ionRouter;
-    },
-    go(state) {
-      const route = path(state);
-      if (alreadyThere(route)) return;
-      heading = route;
-      if (ion) ion.push(route);
-      else void router?.push(route);
-    },
-    root(state, options = {}) {
-      const route = path(state);
-      if (!options.clearHistory && alreadyThere(route)) return;
-      heading = route;
-      if (ion) ion.navigate(route, 'root', options.clearHistory ? 'replace' : 'push');
-      else void router?.replace(route);
-    },
-    back() {
-      if (ion?.canGoBack()) ion.back();
-    },
-    canGoBack: () => ion?.canGoBack() ?? false,
-    current: () =>
-      router ? (stateByRoute(router.currentRoute.value.path)?.name as StateName | undefined) : undefined,
-  };
-  return nav;
 }

@@ -10,6 +10,8 @@ export interface ShellState {
   shouldShowSpinner?: boolean;
   /** Outstanding requests and the loading overlay they hold up. */
   loading: { count: number; visible: boolean };
+  /** Counts the visits of the sign-in screen after the first: each one starts with an empty form. */
+  signInVisit: number;
 }
 
 export function createShellState(): ShellState {
@@ -17,5 +19,6 @@ export function createShellState(): ShellState {
     showMenuButton: true,
     showHomeBtn: false,
     loading: { count: 0, visible: false },
+    signInVisit: 0,
   });
 }

@@ -3,7 +3,7 @@ import { createTestContext, type TestContext } from '../../test/createTestContex
 import { settle } from '../../test/fakeServer';
 import { NO_ANSWER_TEXT } from '../../core/api/failure';
 import type { LoginAnswer } from '../../core/api/contract';
-import { DEFAULT_DSR_LOGO, dsrBranding, LoginController } from './LoginController';
+import { DEFAULT_DSR_LOGO, dsrBranding, LoginController, signInScreen } from './LoginController';
 
 function start(username = 'ravi') {
   const t = createTestContext();
@@ -249,5 +249,25 @@ describe('dsrBranding', () => {
   ])('%j', (logoInfo, branding) => {
     // The answer is not checked on the wire: any value may stand in a field.
     expect(dsrBranding('H', logoInfo as Parameters<typeof dsrBranding>[1])).toEqual(branding);
+  });
+});
+
+describe('the visits of the sign-in screen', () => {
+  it('one visit keeps its form, whoever draws it; the next visit starts empty', async () => {
+    const t = createTestContext();
+    const first = signInScreen(t.ctx);
+    t.server.post('/login/auth/v1', { body: { otp: 'sent', userTypeId: 1 } });
+    first.vm.username = 'ravi';
+    await first.submit();
+    expect(signInScreen(t.ctx)).toBe(first);
+    t.ctx.shell.signInVisit++;
+    const next = signInScreen(t.ctx);
+    expect(next.vm).toMatchObject({
+      username: '',
+      password: '',
+      showOtpTextBox: false,
+      loginBtnText: 'Get OTP',
+    });
+    expect(signInScreen(createTestContext().ctx)).not.toBe(next);
   });
 });

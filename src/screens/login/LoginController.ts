@@ -119,3 +119,20 @@ export function LoginController(ctx: AppContext) {
 }
 
 export type LoginScreen = ReturnType<typeof LoginController>;
+
+const visits = new WeakMap<AppContext, { visit: number; screen: LoginScreen }>();
+
+/**
+ * The sign-in screen of the visit under way. A new visit (back from registration, a sign-out, an ended
+ * session) starts an empty form; within a visit the form is kept, also when the app's frame takes over
+ * the drawing of the screen from the first start's.
+ */
+export function signInScreen(ctx: AppContext): LoginScreen {
+  const visit = ctx.shell.signInVisit;
+  let held = visits.get(ctx);
+  if (held?.visit !== visit) {
+    held = { visit, screen: LoginController(ctx) };
+    visits.set(ctx, held);
+  }
+  return held.screen;
+}

@@ -376,9 +376,18 @@ describe('screenLoader, a screen entered again', () => {
       });
       return { page, loading: page.load() };
     };
+    /** Enters again: nothing is drawn before the new answer, which is then drawn. */
+    const entersWithNothingOld = async () => {
+      t.server.get(PATH, { hold: true, then: { body: ROWS } });
+      const { loading } = enter();
+      expect(vm.months).toEqual([]);
+      await settle();
+      t.server.release();
+      await loading;
+    };
     t.server.get(PATH, { body: LAST });
     await enter().loading;
-    return { vm, enter };
+    return { vm, enter, entersWithNothingOld };
   }
 
   it('draws its last answer at once, asks anew with the overlay, then draws the new answer', async () => {
@@ -433,19 +442,14 @@ describe('screenLoader, a screen entered again', () => {
     ],
     ['sign-out', () => t.ctx.session.clear()],
   ])('after %s the screen draws nothing before its new answer', async (_name, change) => {
-    const { vm, enter } = await enteredOnce();
+    const { vm, entersWithNothingOld } = await enteredOnce();
     await change();
-    t.server.get(PATH, { hold: true, then: { body: ROWS } });
-    const { loading } = enter();
-    expect(vm.months).toEqual([]);
-    await settle();
-    t.server.release();
-    await loading;
+    await entersWithNothingOld();
     expect(vm.months).toEqual(['Jan']);
   });
 
   it('an answer that came while a change was out is not drawn at the next entry', async () => {
-    const { vm, enter } = await enteredOnce();
+    const { enter, entersWithNothingOld } = await enteredOnce();
     t.server.answer('redeemGift', { hold: true, then: { body: { message: 'ok' } } }, REDEMPTION);
     const redemption = t.ctx.api('redeemGift', {}, REDEMPTION);
     await settle();
@@ -454,16 +458,11 @@ describe('screenLoader, a screen entered again', () => {
     await enter().loading;
     t.server.release();
     await redemption;
-    t.server.get(PATH, { hold: true, then: { body: ROWS } });
-    const again = enter();
-    expect(vm.months).toEqual([]);
-    await settle();
-    t.server.release();
-    await again.loading;
+    await entersWithNothingOld();
   });
 
   it('an answer to a request sent before a change is not drawn at the next entry', async () => {
-    const { vm, enter } = await enteredOnce();
+    const { enter, entersWithNothingOld } = await enteredOnce();
     t.server.get(PATH, { hold: true, then: { body: ROWS } });
     t.server.answer('redeemGift', { body: { message: 'ok' } }, REDEMPTION);
     const { loading } = enter();
@@ -471,11 +470,6 @@ describe('screenLoader, a screen entered again', () => {
     await settle();
     t.server.release();
     await loading;
-    t.server.get(PATH, { hold: true, then: { body: ROWS } });
-    const again = enter();
-    expect(vm.months).toEqual([]);
-    await settle();
-    t.server.release();
-    await again.loading;
+    await entersWithNothingOld();
   });
 });

@@ -8,6 +8,7 @@ import { eagerCompile } from './build/eagerCompile';
 import { ionicVueSplit } from './build/ionicVueSplit';
 import { nativeOnlyChunks } from './build/nativeOnlyChunks';
 import { precompress } from './build/precompress';
+import { renderBlockingEntry } from './build/renderBlockingEntry';
 
 // Paths the service worker never answers from its cache: API answers and server-side pictures.
 const SERVER_PATHS = [/^\/torviapp\//, /^\/uploads\//, /^\/brand\//];
@@ -30,6 +31,8 @@ export default defineConfig({
     ionicVueSplit(),
     // The first screen's code is compiled while it downloads.
     eagerCompile(),
+    // The first frame drawn is the sign-in form, not an empty page before it.
+    renderBlockingEntry(),
     nativeOnly.plugin,
     VitePWA({
       strategies: 'generateSW',

@@ -178,6 +178,39 @@ test.describe('weak networks', () => {
     });
   }
 
+  test('a network back before it carries requests: the screen loads by itself a moment later', async ({
+    page,
+    server,
+    context,
+  }) => {
+    const [, route, request, shows] = MEMBER_SCREENS.find(([name]) => name === 'My Target')!;
+    await signInInstalled(page, server);
+    await open(page, route);
+    await expect(shows(page)).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).some((key) => key.endsWith(':target'))))
+      .toBe(true);
+    await open(page, '/app/feedback');
+    await cutNetwork(page, context);
+    await open(page, route);
+    await expect(offlineLine(page)).toBeVisible();
+
+    // The device reports the network back; the first request after that still finds no way through.
+    const asked: string[] = [];
+    await page.unroute(API);
+    await page.route(API, (intercepted) => {
+      const path = new URL(intercepted.request().url()).pathname;
+      if (!request.test(path)) return intercepted.continue();
+      asked.push(path);
+      return asked.length === 1 ? intercepted.abort('internetdisconnected') : intercepted.continue();
+    });
+    await context.setOffline(false);
+    await expect(offlineLine(page)).toHaveCount(0, { timeout: 5_000 });
+    await expect(shows(page)).toBeVisible();
+    expect(asked).toHaveLength(2);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
   test('"Redeem" offline says "You are offline." and sends nothing', async ({ page, server, context }) => {
     await signInInstalled(page, server);
     await open(page, '/app/points');

@@ -3,7 +3,7 @@ import { createTestContext, type TestContext } from '../../test/createTestContex
 import { settle, type Answer } from '../../test/fakeServer';
 import { recordsOf, textOf } from '../values';
 import { keptText } from '../offline/secrets';
-import { screenLoader } from './screenLoader';
+import { RELOAD_PAUSES_MS, screenLoader } from './screenLoader';
 
 const PATH = '/users/mybusiness';
 const ROWS = [{ month: 'Jan', point: 10 }];
@@ -231,6 +231,60 @@ describe('screenLoader with last-known data', () => {
     await networkComesBack();
     expect(t.server.sent(PATH)).toHaveLength(3);
     expect(t.device.network.listening()).toBe(0);
+  });
+
+  describe('back online, a reload that brings no answer', () => {
+    const NO_ANSWER = { networkError: true } as const;
+
+    /** The kept answer on show, the clock in the test's hands, the network back with no answer yet. */
+    async function backWithNoAnswer() {
+      const shown = await showingKept();
+      vi.useFakeTimers();
+      t.server.get(PATH, NO_ANSWER);
+      t.device.network.set(false);
+      t.device.network.set(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.server.sent(PATH)).toHaveLength(3);
+      return shown;
+    }
+    afterEach(() => vi.useRealTimers());
+
+    it('is made again after a pause, and the answer that comes then replaces the kept one', async () => {
+      const { vm, page } = await backWithNoAnswer();
+      expect(page.status.offlineSince).toBeDefined();
+      t.server.get(PATH, { body: ROWS });
+      await vi.advanceTimersByTimeAsync(RELOAD_PAUSES_MS[0]);
+      expect(t.server.sent(PATH)).toHaveLength(4);
+      expect(vm.months).toEqual(['Jan']);
+      expect(page.status.offlineSince).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(t.server.sent(PATH)).toHaveLength(4);
+      expect(t.popups.alerts).toEqual([]);
+    });
+
+    it('is made once after each pause, then waits for the network to come back again', async () => {
+      const { page } = await backWithNoAnswer();
+      for (const [i, pause] of RELOAD_PAUSES_MS.entries()) {
+        t.server.get(PATH, NO_ANSWER);
+        await vi.advanceTimersByTimeAsync(pause);
+        expect(t.server.sent(PATH)).toHaveLength(4 + i);
+      }
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(t.server.sent(PATH)).toHaveLength(3 + RELOAD_PAUSES_MS.length);
+      expect(page.status.offlineSince).toBeDefined();
+      expect(t.device.network.listening()).toBe(1);
+      expect(t.popups.alerts).toEqual([]);
+    });
+
+    it.each([
+      ['the device is offline again', () => t.device.network.set(false)],
+      ['the screen has been left', () => t.ctx.nav.go('app.feedback')],
+    ])('is not made again when %s by the end of the pause', async (_, meanwhile) => {
+      await backWithNoAnswer();
+      meanwhile();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(t.server.sent(PATH)).toHaveLength(3);
+    });
   });
 
   it("the offline line tells the time the kept answer came on the device's clock, not in UTC", async () => {

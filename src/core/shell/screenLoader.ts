@@ -3,6 +3,7 @@ import { isNoAnswer, isUnauthorized } from '../api/failure';
 import type { AppContext } from '../context';
 import { showDateTime } from '../dates';
 import type { KeepName } from '../offline/lastKnown';
+import type { StateName } from './states';
 import { keptText } from '../offline/secrets';
 import { whenIdle } from '../idle';
 
@@ -24,6 +25,9 @@ export interface ScreenLoaderOptions<T> {
    */
   keep?: KeepName;
 }
+
+/** Pauses before each further reload when the network has come back but brought no answer. */
+export const RELOAD_PAUSES_MS = [1_000, 3_000, 9_000];
 
 export interface ScreenStatus {
   /** A request is out. */
@@ -56,6 +60,8 @@ export function screenLoader<T>(ctx: AppContext, options: ScreenLoaderOptions<T>
   const status = reactive<ScreenStatus>({ loading: false, loaded: false });
   const { keep } = options;
   let stopWatching: (() => void) | undefined;
+  // Each return of the network starts its own round of reloads; an older round stops.
+  let backRound = 0;
 
   function watchNetwork() {
     // Only while last-known data is on show; a screen left meanwhile lets go without asking (it is
@@ -64,8 +70,22 @@ export function screenLoader<T>(ctx: AppContext, options: ScreenLoaderOptions<T>
     stopWatching ??= ctx.device.network.onChange((online) => {
       if (!online || status.offlineSince === undefined) return;
       unwatchNetwork();
-      if (ctx.nav.current() === onShow) void load();
+      void loadWhenBack(onShow, ++backRound, RELOAD_PAUSES_MS);
     });
+  }
+
+  /**
+   * The network reported back may not carry requests yet (a connection still being set up), so a
+   * reload that brings no answer is made again after a pause, while the device says it is online.
+   */
+  async function loadWhenBack(onShow: StateName | undefined, round: number, pauses: readonly number[]) {
+    if (round !== backRound || ctx.nav.current() !== onShow) return;
+    await load();
+    const [pause, ...later] = pauses;
+    if (status.offlineSince === undefined || pause === undefined) return;
+    await new Promise((resolve) => setTimeout(resolve, pause));
+    if (status.offlineSince !== undefined && (await ctx.device.network.online()))
+      await loadWhenBack(onShow, round, later);
   }
 
   function unwatchNetwork() {

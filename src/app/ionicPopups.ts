@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { loadOnce } from '../core/loadOnce';
 import type { AlertOptions, Popups } from '../core/shell/popups';
 
 /** Sheet layouts by name, loaded when first opened. */
@@ -28,23 +29,6 @@ export const sheetLayouts: Record<
     sheet: true,
   },
 };
-
-type Overlays = typeof import('./ionicOverlays');
-let overlays: Promise<Overlays> | undefined;
-
-/**
- * The overlay code, fetched on the first popup once the kit is set up (`kitReady`); a failed fetch is
- * tried again on the next one.
- */
-function loadOverlays(kitReady: () => Promise<unknown>): Promise<Overlays> {
-  overlays ??= Promise.all([kitReady(), import('./ionicOverlays')])
-    .then(([, loaded]) => loaded)
-    .catch((error: unknown) => {
-      overlays = undefined;
-      throw error;
-    });
-  return overlays;
-}
 
 /** Markup reduced to the text a reader would see; nothing in it runs. */
 function visibleText(markup: unknown): string {
@@ -100,11 +84,15 @@ function closeMenu(menu: Menu) {
 }
 
 export function ionicPopups(kitReady: () => Promise<unknown> = async () => undefined): Popups {
+  // The overlay code, fetched on the first popup once the kit is set up.
+  const loadOverlays = loadOnce(() =>
+    Promise.all([kitReady(), import('./ionicOverlays')]).then(([, loaded]) => loaded),
+  );
   return {
     async alert(options) {
-      let loaded: Overlays;
+      let loaded: typeof import('./ionicOverlays');
       try {
-        loaded = await loadOverlays(kitReady);
+        loaded = await loadOverlays();
       } catch {
         return plainAlert(options);
       }
@@ -113,7 +101,7 @@ export function ionicPopups(kitReady: () => Promise<unknown> = async () => undef
     async sheet(name, props) {
       const layout = sheetLayouts[name];
       if (!layout) throw new Error(`Unknown sheet ${name}`);
-      const [component, { showSheet }] = await Promise.all([layout.load(), loadOverlays(kitReady)]);
+      const [component, { showSheet }] = await Promise.all([layout.load(), loadOverlays()]);
       return (await showSheet(component.default, props, layout)) as never;
     },
     closeTop() {

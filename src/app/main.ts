@@ -11,11 +11,11 @@ import { AppContextKey, createAppContext } from '../core/context';
 import type { DeviceSet } from '../core/device';
 import { webDevice } from '../core/device/web';
 import { whenIdle } from '../core/idle';
+import { loadOnce } from '../core/loadOnce';
 import { readSettings } from '../core/settings';
 import { ionicPopups } from './ionicPopups';
 import { ionicNav } from '../core/shell/nav';
 import { backButtonRule, runDeviceSetup } from '../core/shell/deviceSetup';
-import type { prepareShell } from './shell';
 
 declare global {
   interface Window {
@@ -65,16 +65,9 @@ async function start() {
   // The sign-in is drawn first by Vue alone, outside the app's frame, so that the first screen waits for
   // neither the kit's runtime nor the router (half of the script). They (the shell) load once it is up
   // and take over at the first move.
-  let shell: ReturnType<typeof prepareShell> | undefined;
-  const loadShell = () => {
-    shell ??= import('./shell')
-      .then(({ prepareShell }) => prepareShell(ctx, nav, { app: first, leave }))
-      .catch((error: unknown) => {
-        shell = undefined;
-        throw error;
-      });
-    return shell;
-  };
+  const loadShell = loadOnce(() =>
+    import('./shell').then(({ prepareShell }) => prepareShell(ctx, nav, { app: first, leave })),
+  );
   const nav = ionicNav(() => loadShell().then(({ mount }) => mount()));
   const ctx = createAppContext({
     settings: readSettings(),
